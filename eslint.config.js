@@ -1,0 +1,45 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*'],
+  },
+  {
+    rules: {
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['*.js', '*.mjs', 'scripts/**', 'server/**', 'e2e/**', 'bench/**', 'jest/**'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Screens reach device services only through src/platform, so the browser build and the
+    // tests can put their own implementation behind the same seam.
+    files: ['src/screens/**', 'src/components/**', 'src/navigation/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            'expo-audio',
+            'expo-notifications',
+            'expo-secure-store',
+            'expo-device',
+            'expo-localization',
+            'expo-apple-authentication',
+            'react-native-fbsdk-next',
+            '@react-native-google-signin/google-signin',
+            'react-native-webview',
+            '@react-native-async-storage/async-storage',
+          ],
+        },
+      ],
+    },
+  },
+]);

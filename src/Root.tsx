@@ -1,0 +1,183 @@
+// The root: owns connectivity and the sign-in state, and chooses what the route Root shows.
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Component } from 'react';
+import { Platform } from 'react-native';
+
+import type { Endpoint, SignedInValue } from './api/endpoints';
+import { endpointResponseHandler, sendData } from './api/client';
+import {
+  GateContext,
+  type Connectivity,
+  type GateContextValue,
+  type GateState,
+} from './navigation/gate';
+import { linking } from './navigation/linking';
+import { RootScreen } from './navigation/RootScreen';
+import type { RootStackParamList } from './navigation/types';
+import { showAlert } from './platform/alert';
+import { deviceLanguage, isPhysicalDevice } from './platform/device';
+import * as notifications from './platform/notifications';
+import NameModal from './screens/NameModal';
+import type { Subscription } from './store/bus';
+import { DATA_STORAGE, isRecord, loadFromStorage, loadLoggedIn } from './store/storage';
+import type { ColorScheme } from './theme/palette';
+
+const SIGN_IN_CHANNELS = ['handshake', 'validate_fb_token', 'apple_login', 'google_login'] as const;
+
+/** Waits before asking again when no handshake answer has come: 5 s, 10 s, 20 s, then every 60 s. */
+export const HANDSHAKE_RETRY_MS = [5000, 10000, 20000, 40000, 60000];
+
+function reading(state: NetInfoState): Connectivity {
+  if (state.isConnected === true) return 'connected';
+  if (state.isConnected === false) return 'not connected';
+  return 'unknown';
+}
+
+function logReading(c: Connectivity): string {
+  return c === 'connected' ? 'true' : c === 'not connected' ? 'false' : 'null';
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type Props = { colorScheme: ColorScheme };
+
+export default class Root extends Component<Props, GateState> {
+  state: GateState = {
+    isConnectedToInternet: 'connected',
+    loggedIn: 'undecided',
+    showTranslations: undefined,
+  };
+
+  private subscriptions: Subscription[] = [];
+  private unsubscribeNetInfo?: () => void;
+  private mounted = false;
+  private retryTimer?: ReturnType<typeof setTimeout>;
+  private retries = 0;
+
+  componentDidMount() {
+    this.mounted = true;
+    console.log('index componentDidMount');
+    NetInfo.fetch()
+      .then((state) => this.mounted && this.setState({ isConnectedToInternet: reading(state) }))
+      .catch(() => undefined);
+    this.sendHandshake();
+    for (const channel of SIGN_IN_CHANNELS) {
+      this.subscriptions.push(
+        endpointResponseHandler(channel as Endpoint, (value) => {
+          console.log(`index endpointResponseHandler ${channel}`);
+          void this.loadData(value as SignedInValue);
+        }),
+      );
+    }
+    this.unsubscribeNetInfo = NetInfo.addEventListener((state) => this.onConnectivity(state));
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    clearTimeout(this.retryTimer);
+    this.unsubscribeNetInfo?.();
+    for (const s of this.subscriptions) s.remove();
+    this.subscriptions = [];
+  }
+
+  private sendHandshake() {
+    void sendData('handshake', { deviceLanguage: deviceLanguage() });
+    this.scheduleRetry();
+  }
+
+  // The waiting screen offers no way out, so the root keeps asking while it waits, and gives up
+  // for the sign-in screen once a failed refresh has cleared the stored tokens.
+  private scheduleRetry() {
+    clearTimeout(this.retryTimer);
+    const delay = HANDSHAKE_RETRY_MS[Math.min(this.retries, HANDSHAKE_RETRY_MS.length - 1)];
+    this.retryTimer = setTimeout(async () => {
+      if (!this.mounted || this.state.loggedIn !== 'undecided') return;
+      this.retries += 1;
+      const tokens = await loadFromStorage(DATA_STORAGE.tokens);
+      if (!this.mounted || this.state.loggedIn !== 'undecided') return;
+      if (!isRecord(tokens)) {
+        this.setState({ loggedIn: 'no' });
+        return;
+      }
+      if (this.state.isConnectedToInternet === 'connected') this.sendHandshake();
+      else this.scheduleRetry();
+    }, delay);
+  }
+
+  loadData = async (value: SignedInValue) => {
+    if (!this.mounted) return;
+    if (isRecord(value) && 'refresh' in value) {
+      const settings =
+        isRecord(value.user) && isRecord(value.user.settings) ? value.user.settings : {};
+      this.setState({ loggedIn: 'yes', showTranslations: settings.show_translations as boolean });
+      await loadLoggedIn(value);
+      await this.registerForPushNotificationsAsync();
+    } else {
+      this.setState({ loggedIn: 'no' });
+    }
+  };
+
+  registerForPushNotificationsAsync = async () => {
+    try {
+      if (isPhysicalDevice()) {
+        let status = await notifications.getPermissionStatus();
+        if (status !== 'granted') status = await notifications.requestPermission();
+        if (status !== 'granted') {
+          await sendData('set_notifications_token', { notifications_token: null });
+          return;
+        }
+        const token = await notifications.getPushToken();
+        await sendData('set_notifications_token', { notifications_token: token });
+      }
+      await notifications.setDefaultChannel();
+    } catch {
+      // Registration is best effort: the user stays signed in without pushes.
+    }
+  };
+
+  noInternetAlert() {
+    showAlert('No Internet Connection', 'Please check your internet connection.', [
+      { text: 'Ok', style: 'cancel' },
+    ]);
+  }
+
+  private onConnectivity(state: NetInfoState) {
+    const next = reading(state);
+    console.log(`index internetConnectionListener ${logReading(next)}`);
+    if (!this.mounted) return;
+    this.setState({ isConnectedToInternet: next });
+    if (next === 'not connected') this.noInternetAlert();
+  }
+
+  onRootFocus = () => {
+    void loadFromStorage(DATA_STORAGE.tokens).then((tokens) => {
+      if (this.mounted && tokens === undefined) this.setState({ loggedIn: 'no' });
+    });
+  };
+
+  render() {
+    const { colorScheme } = this.props;
+    const gate: GateContextValue = { ...this.state, colorScheme, onRootFocus: this.onRootFocus };
+    return (
+      <GateContext.Provider value={gate}>
+        <NavigationContainer
+          theme={colorScheme === 'dark' ? DarkTheme : DefaultTheme}
+          // Browser addresses are not the app's links: a reload must not land on "not found".
+          linking={Platform.OS === 'web' ? undefined : linking}
+        >
+          <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Root" component={RootScreen} initialParams={{ colorScheme }} />
+            <Stack.Screen
+              name="NameModal"
+              component={NameModal}
+              initialParams={{ colorScheme }}
+              options={{ presentation: 'modal' }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </GateContext.Provider>
+    );
+  }
+}

@@ -1,0 +1,137 @@
+// The server's operations, their payloads and the answer members the client reads.
+// Both the app and the reference server import this module, so the two cannot drift apart.
+
+export const ENDPOINTS = Object.freeze({
+  handshake: 'handshake',
+  validate_fb_token: 'validate_fb_token',
+  apple_login: 'apple_login',
+  google_login: 'google_login',
+  text_handler: 'text_handler',
+  audio_handler: 'audio_handler',
+  set_notifications_token: 'set_notifications_token',
+  message_log_hot_reload: 'message_log_hot_reload',
+  first_name_update: 'first_name_update',
+  language_chosen_update: 'language_chosen_update',
+  voice_chosen_update: 'voice_chosen_update',
+  reset_conversation: 'reset_conversation',
+  clear_conversation: 'clear_conversation',
+  refresh_stats: 'refresh_stats',
+  refresh_messages: 'refresh_messages',
+  transcript_polling: 'transcript_polling',
+  like_dislike_message: 'like_dislike_message',
+} as const);
+
+export type Endpoint = keyof typeof ENDPOINTS;
+
+/** Publication order of the parts of one answer. */
+export const ENDPOINT_ORDER = Object.keys(ENDPOINTS) as readonly Endpoint[];
+
+/** A record as the server sends it; members the client does not read pass through untouched. */
+export type MessageRecord = {
+  ord_number: number;
+  ai_gen: boolean;
+  text: string;
+  timestamp: number;
+  non_english_text?: string | null;
+  original_language?: string | null;
+  is_audio?: boolean;
+  like_dislike?: boolean | null;
+  total_number?: number;
+  [member: string]: unknown;
+};
+
+export type Settings = {
+  first_name?: string | null;
+  language_chosen?: string | null;
+  show_translations?: boolean | null;
+  voice_chosen?: number | null;
+  [member: string]: unknown;
+};
+
+export type UserRecord = {
+  settings: Settings;
+  message_log: MessageRecord[];
+};
+
+export type TokensRecord = { access?: string; refresh?: string };
+
+/** The value of a sign-in or handshake answer; the presence of `refresh` marks a signed-in user. */
+export type SignedInValue = {
+  access?: string;
+  refresh?: string | null;
+  user?: UserRecord;
+  status?: string;
+  first_name?: string;
+  [member: string]: unknown;
+};
+
+/** A body the HTTP client sends as it is (the voice upload). */
+export type RawPayload = { content_type: string; raw_body: FormData };
+
+type Empty = Record<string, never>;
+
+export type Payloads = {
+  handshake: { deviceLanguage: string };
+  validate_fb_token: { fb_token: string };
+  apple_login: {
+    user_id_at_vendor: string;
+    email: string | null;
+    first_name: string | null;
+    code: string;
+  };
+  google_login: {
+    user_id_at_vendor: string;
+    email: string;
+    first_name: string;
+    serverAuthCode: string;
+    idToken: string;
+  };
+  text_handler: { text: string; mid: string };
+  audio_handler: RawPayload;
+  set_notifications_token: { notifications_token: string | null };
+  message_log_hot_reload: { last_ord_number: number };
+  first_name_update: { first_name: string };
+  language_chosen_update: { language_chosen: string; show_translations: boolean };
+  voice_chosen_update: { voice_chosen: number };
+  reset_conversation: Empty;
+  clear_conversation: Empty;
+  refresh_stats: Empty;
+  refresh_messages: Empty;
+  transcript_polling: { awaiting_ord_number: number };
+  like_dislike_message: { like_dislike: boolean | null; ord_number: number };
+};
+
+export type Stats = {
+  total_messages: unknown;
+  text_messages_num: unknown;
+  text_messages_perc: unknown;
+  audio_messages_num: unknown;
+  audio_messages_perc: unknown;
+  liked_messages: unknown;
+  disliked_messages: unknown;
+  top_langs: unknown[] | null;
+};
+
+/**
+ * What each channel carries. Answers come from outside, so handlers must still check what they
+ * read: these types name the members, they do not promise them.
+ */
+export type Answers = {
+  handshake: SignedInValue;
+  validate_fb_token: SignedInValue;
+  apple_login: SignedInValue;
+  google_login: SignedInValue;
+  text_handler: { reply?: string; reply2?: string; app_store_review_request?: boolean };
+  audio_handler: { messages?: MessageRecord[]; audio_url?: string };
+  set_notifications_token: unknown;
+  message_log_hot_reload: { message_log?: MessageRecord[] };
+  first_name_update: unknown;
+  language_chosen_update: unknown;
+  voice_chosen_update: unknown;
+  reset_conversation: unknown;
+  clear_conversation: unknown;
+  refresh_stats: { stats?: Stats };
+  refresh_messages: { message_log?: MessageRecord[] };
+  transcript_polling: Partial<MessageRecord>;
+  like_dislike_message: { app_store_review_request?: boolean | null } | null;
+};

@@ -1,0 +1,31 @@
+import { createContext } from 'react';
+
+import type { ColorScheme } from '../theme/palette';
+
+export type Connectivity = 'connected' | 'not connected' | 'unknown';
+export type LoggedIn = 'undecided' | 'yes' | 'no';
+
+export type GateState = {
+  isConnectedToInternet: Connectivity;
+  loggedIn: LoggedIn;
+  showTranslations: boolean | null | undefined;
+};
+
+export type GateContextValue = GateState & {
+  colorScheme: ColorScheme;
+  /** The focus check of Root: no stored tokens means signed out. */
+  onRootFocus(): void;
+};
+
+export const GateContext = createContext<GateContextValue | null>(null);
+
+export type RootContent = 'NoInternet' | 'Preloader' | 'ModalNavigator' | 'Login';
+
+/** What the route Root shows for a state of the root. */
+export function chooseRootContent(
+  state: Pick<GateState, 'isConnectedToInternet' | 'loggedIn'>,
+): RootContent {
+  if (state.isConnectedToInternet !== 'connected') return 'NoInternet';
+  if (state.loggedIn === 'undecided') return 'Preloader';
+  return state.loggedIn === 'yes' ? 'ModalNavigator' : 'Login';
+}

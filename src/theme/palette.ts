@@ -1,0 +1,34 @@
+export type ColorScheme = 'light' | 'dark';
+
+export const Palette = Object.freeze({
+  light: Object.freeze({
+    text: '#000',
+    background: '#fff',
+    tint: '#f1f1f1',
+    tabIconDefault: '#ccc',
+    tabIconSelected: '#6273f6',
+    iconButton: '#6273f6',
+    googleButton: '#a1a1a1',
+    placeholder: '#e1e1e1',
+  }),
+  dark: Object.freeze({
+    text: '#fff',
+    background: '#0a0a0a',
+    tint: '#333',
+    tabIconDefault: '#ccc',
+    tabIconSelected: '#fff',
+    iconButton: '#999',
+    googleButton: '#fff',
+    placeholder: '#444',
+  }),
+});
+
+export type PaletteColors = (typeof Palette)['light'];
+
+/** The user's bubble, the progress ring and the stop symbol. */
+export const ACCENT = '#6273f6';
+
+/** A scheme the system does not name (null, "unspecified") is drawn as light. */
+export function toScheme(value: string | null | undefined): ColorScheme {
+  return value === 'dark' ? 'dark' : 'light';
+}
