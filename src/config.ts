@@ -11,19 +11,28 @@ function isLoopback(url: string): boolean {
   return /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(url);
 }
 
-/** A production build talks to its server over TLS only; loopback is allowed while developing. */
+/**
+ * A production build talks to its server over TLS only. Loopback stays allowed (it never leaves
+ * the device: the browser journeys and `npm start`); any other plain address only while developing.
+ */
 export function checkServerUrl(url: string, production: boolean): string {
   const base = trimSlash(url);
-  if (base.startsWith('https://')) return base;
-  if (!production && (isLoopback(base) || base.startsWith('http://'))) return base;
+  if (base.startsWith('https://') || isLoopback(base)) return base;
+  if (!production && base.startsWith('http://')) return base;
   throw new Error(`Refusing the server address ${base}: a production build needs https`);
 }
 
-const production = process.env.NODE_ENV === 'production' && !__DEV__;
+/** "same-origin" lets a browser build be served by the server it talks to. */
+function resolveServerSetting(setting: string | undefined): string {
+  if (setting === 'same-origin' && typeof window !== 'undefined' && window.location) {
+    return window.location.origin;
+  }
+  return setting || DEV_SERVER;
+}
 
 export const TALBRYN_SERVER_URL = checkServerUrl(
-  process.env.EXPO_PUBLIC_TALBRYN_SERVER_URL || DEV_SERVER,
-  production && process.env.EXPO_PUBLIC_TALBRYN_ALLOW_HTTP !== '1',
+  resolveServerSetting(process.env.EXPO_PUBLIC_TALBRYN_SERVER_URL),
+  !__DEV__,
 );
 
 /** Base of the product web site (welcome, FAQ, privacy and terms pages). */
