@@ -19,6 +19,11 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // jest.mock factories must require what they use.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'react/display-name': 'off' },
+  },
+  {
     // Screens reach device services only through src/platform, so the browser build and the
     // tests can put their own implementation behind the same seam.
     files: ['src/screens/**', 'src/components/**', 'src/navigation/**'],

@@ -1,5 +1,4 @@
 // Stand-ins for what only a phone has. Everything else in the tests is the real code.
-/* eslint-disable @typescript-eslint/no-require-imports */
 
 jest.mock('../src/platform/kv', () => require('./memoryKv'));
 

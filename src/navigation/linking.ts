@@ -1,8 +1,8 @@
 import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
-import * as Linking from 'expo-linking';
 
 export const linking: LinkingOptions<ParamListBase> = {
-  prefixes: [Linking.createURL('/')],
+  // The app's own scheme (app.config.ts); development builds answer to it as well.
+  prefixes: ['talbryn:///', 'talbryn://'],
   config: {
     screens: {
       Root: {

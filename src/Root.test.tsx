@@ -1,0 +1,188 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { Alert, Platform } from 'react-native';
+import * as Notifications from 'expo-notifications';
+
+import { memoryKv } from '../jest/memoryKv';
+import { scriptNetwork } from '../jest/network';
+import { TALBRYN_SERVER_URL } from './config';
+import { chooseRootContent } from './navigation/gate';
+import * as device from './platform/device';
+import Root from './Root';
+import { publish } from './store/bus';
+
+jest.mock('./navigation/BottomTabNavigator', () => {
+  const { Text } = require('react-native');
+  return () => <Text>Signed-in tabs</Text>;
+});
+
+const SIGN_IN = 'Talbryn is an AI computer you can talk to.';
+const user = { settings: { first_name: 'Ada', show_translations: true }, message_log: [] };
+
+let connectivity: (state: { isConnected: boolean | null }) => void;
+let log: jest.SpyInstance;
+let alert: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  memoryKv.reset();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  (NetInfo.addEventListener as jest.Mock).mockImplementation((listener) => {
+    connectivity = listener;
+    return jest.fn();
+  });
+  jest.spyOn(device, 'isPhysicalDevice').mockReturnValue(true);
+  jest.spyOn(device, 'deviceLanguage').mockReturnValue('en-GB');
+  (Notifications.getPermissionsAsync as jest.Mock).mockResolvedValue({ status: 'granted' });
+  (Notifications.requestPermissionsAsync as jest.Mock).mockResolvedValue({ status: 'granted' });
+});
+
+afterEach(async () => {
+  await cleanup();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function flush() {
+  for (let i = 0; i < 20; i += 1) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+async function start(answer?: object) {
+  const net = scriptNetwork(TALBRYN_SERVER_URL);
+  if (answer) net.on('/api/handshake/', () => ({ body: { handshake: answer } }));
+  net.on('/api/set_notifications_token/', () => ({ body: {} }));
+  await render(<Root colorScheme="light" />);
+  await flush();
+  return net;
+}
+
+describe('sign-in gate', () => {
+  it.each([
+    ['connected', 'undecided', 'Preloader'],
+    ['connected', 'yes', 'ModalNavigator'],
+    ['connected', 'no', 'Login'],
+    ['not connected', 'yes', 'NoInternet'],
+    ['not connected', 'undecided', 'NoInternet'],
+    ['unknown', 'no', 'NoInternet'],
+    ['unknown', 'yes', 'NoInternet'],
+  ] as const)('%s and signed in %s shows %s', (isConnectedToInternet, loggedIn, shows) => {
+    expect(chooseRootContent({ isConnectedToInternet, loggedIn })).toBe(shows);
+  });
+
+  it('without stored tokens shows sign-in at once and sends the handshake untokened', async () => {
+    const net = await start();
+    expect(screen.getByText(SIGN_IN)).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('index componentDidMount');
+    const [handshake] = net.to('/api/handshake/');
+    expect(handshake.body.payload).toEqual({ deviceLanguage: 'en-GB' });
+    expect(handshake.headers.Authorization).toBeUndefined();
+  });
+
+  it('signs in on an answer with refresh, even a null one, and stores the record', async () => {
+    memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
+    await start({ access: 'A2', refresh: null, user });
+    expect(screen.getByText('Signed-in tabs')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('index endpointResponseHandler handshake');
+    expect(memoryKv.json('tokens')).toEqual({ access: 'A2', refresh: null });
+    expect(memoryKv.json('user')).toEqual(user);
+  });
+
+  it('keeps waiting with stored tokens until the handshake answers', async () => {
+    memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
+    await start();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  it('returns to sign-in when a later handshake answer has no refresh', async () => {
+    memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
+    await start({ access: 'A', refresh: 'R', user });
+    expect(screen.getByText('Signed-in tabs')).toBeTruthy();
+    await act(async () => publish('google_login', { detail: 'no' }));
+    expect(screen.getByText(SIGN_IN)).toBeTruthy();
+  });
+});
+
+describe('connectivity', () => {
+  it('shows the no-connection screen with the alert when offline, without it when unknown', async () => {
+    memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
+    await start({ access: 'A', refresh: 'R', user });
+    await act(async () => connectivity({ isConnected: null }));
+    expect(screen.getByLabelText('No internet connection')).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+    await act(async () => connectivity({ isConnected: false }));
+    expect(log).toHaveBeenCalledWith('index internetConnectionListener false');
+    expect(alert).toHaveBeenCalledWith(
+      'No Internet Connection',
+      'Please check your internet connection.',
+      [{ text: 'Ok', style: 'cancel' }],
+    );
+    await act(async () => connectivity({ isConnected: true }));
+    expect(screen.getByText('Signed-in tabs')).toBeTruthy();
+  });
+});
+
+describe('push registration', () => {
+  it('sends the push token after the record is stored', async () => {
+    const net = await start({ access: 'A', refresh: 'R', user });
+    expect(net.to('/api/set_notifications_token/').map((s) => s.body.payload)).toEqual([
+      { notifications_token: 'push-token-1' },
+    ]);
+  });
+
+  it('tells the server null when the permission is refused', async () => {
+    (Notifications.getPermissionsAsync as jest.Mock).mockResolvedValue({ status: 'denied' });
+    (Notifications.requestPermissionsAsync as jest.Mock).mockResolvedValue({ status: 'denied' });
+    const net = await start({ access: 'A', refresh: 'R', user });
+    expect(net.to('/api/set_notifications_token/').map((s) => s.body.payload)).toEqual([
+      { notifications_token: null },
+    ]);
+    expect(Notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
+  });
+
+  it('in an emulator sends nothing but still creates the Android channel', async () => {
+    (device.isPhysicalDevice as jest.Mock).mockReturnValue(false);
+    const os = Platform.OS;
+    Platform.OS = 'android';
+    const net = await start({ access: 'A', refresh: 'R', user });
+    Platform.OS = os;
+    expect(net.to('/api/set_notifications_token/')).toHaveLength(0);
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
+      name: 'default',
+      importance: 5,
+      vibrationPattern: [0, 250, 250, 250],
+      lightColor: '#FF231F7C',
+    });
+  });
+});
+
+describe('waiting for a handshake that does not come', () => {
+  it('asks again with growing pauses while tokens are stored', async () => {
+    memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
+    const net = await start();
+    expect(net.to('/api/handshake/')).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTime(5000));
+    await flush();
+    expect(net.to('/api/handshake/')).toHaveLength(2);
+    await act(async () => jest.advanceTimersByTime(9000));
+    await flush();
+    expect(net.to('/api/handshake/')).toHaveLength(2);
+    await act(async () => jest.advanceTimersByTime(1000));
+    await flush();
+    expect(net.to('/api/handshake/')).toHaveLength(3);
+  });
+
+  it('shows sign-in once a failed refresh has cleared the tokens', async () => {
+    memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
+    await start();
+    memoryKv.data.delete('tokens');
+    await act(async () => jest.advanceTimersByTime(5000));
+    await flush();
+    expect(screen.getByText(SIGN_IN)).toBeTruthy();
+  });
+});
