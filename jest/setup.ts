@@ -54,3 +54,47 @@ jest.mock('expo-notifications', () => ({
   addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   AndroidImportance: { MAX: 5 },
 }));
+
+// Identity providers: each test scripts what the provider answers.
+jest.mock('react-native-fbsdk-next', () => ({
+  Settings: { setAppID: jest.fn(), initializeSDK: jest.fn() },
+  LoginManager: {
+    logInWithPermissions: jest.fn(async () => ({
+      isCancelled: false,
+      grantedPermissions: ['email'],
+    })),
+  },
+  AccessToken: { getCurrentAccessToken: jest.fn(async () => ({ accessToken: 'fb-token-1' })) },
+}));
+
+jest.mock('expo-apple-authentication', () => {
+  const { View } = require('react-native');
+  return {
+    signInAsync: jest.fn(async () => ({
+      user: 'apple-user-1',
+      email: 'ada@example.com',
+      fullName: { givenName: 'ada' },
+      authorizationCode: 'apple-code-1',
+    })),
+    AppleAuthenticationButton: View,
+    AppleAuthenticationScope: { FULL_NAME: 0, EMAIL: 1 },
+    AppleAuthenticationButtonType: { SIGN_IN: 0, CONTINUE: 1, SIGN_UP: 2 },
+    AppleAuthenticationButtonStyle: { WHITE: 0, WHITE_OUTLINE: 1, BLACK: 2 },
+  };
+});
+
+jest.mock('@react-native-google-signin/google-signin', () => ({
+  GoogleSignin: {
+    configure: jest.fn(),
+    hasPlayServices: jest.fn(async () => true),
+    signIn: jest.fn(async () => ({
+      type: 'success',
+      data: {
+        user: { id: 'google-user-1', email: 'ada@example.com', givenName: 'aDA', name: null },
+        idToken: 'google-id-token-1',
+        serverAuthCode: 'google-code-1',
+        scopes: [],
+      },
+    })),
+  },
+}));

@@ -52,3 +52,6 @@ export const SOCIAL = {
 
 export const FACEBOOK_APP_ID = process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || '000000000000000';
 export const GOOGLE_WEB_CLIENT_ID = process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || '';
+
+/** A development build may sign in development identities ("dev:<first name>") instead of Facebook. */
+export const DEV_SIGN_IN = process.env.EXPO_PUBLIC_TALBRYN_DEV_SIGN_IN === '1';

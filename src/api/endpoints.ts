@@ -82,7 +82,8 @@ export type Payloads = {
   google_login: {
     user_id_at_vendor: string;
     email: string;
-    first_name: string;
+    // Google gives no name for some accounts; it is sent as given.
+    first_name: string | null;
     serverAuthCode: string;
     idToken: string;
   };
@@ -91,7 +92,8 @@ export type Payloads = {
   set_notifications_token: { notifications_token: string | null };
   message_log_hot_reload: { last_ord_number: number };
   first_name_update: { first_name: string };
-  language_chosen_update: { language_chosen: string; show_translations: boolean };
+  // A value the user did not touch goes back as stored, null included.
+  language_chosen_update: { language_chosen: string | null; show_translations: boolean | null };
   voice_chosen_update: { voice_chosen: number };
   reset_conversation: Empty;
   clear_conversation: Empty;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Animated, Easing, Platform } from 'react-native';
 import Svg, { Line, Path } from 'react-native-svg';
 
 import type { ColorScheme } from '../theme/palette';
@@ -17,7 +17,7 @@ export function NoConnectionAnimation({ scheme }: { scheme: ColorScheme }) {
       toValue: 1,
       duration: 900,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
+      useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
     return () => animation.stop();

@@ -1,16 +1,186 @@
-// Placeholder until the tab navigator lands: shows that the user is signed in.
-import { StyleSheet } from 'react-native';
+// The main tabs, and the dot on the Messages tab that tells the user Talbryn has answered.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Component } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { Text, View } from '../theme/Themed';
+import { endpointResponseHandler } from '../api/client';
+import { setBadgeCount } from '../platform/notifications';
+import type { Subscription } from '../store/bus';
+import { internalDataHandler } from '../store/storage';
+import { Palette, toScheme, type ColorScheme } from '../theme/palette';
+import MessagesStack from './MessagesStack';
+import MoreStack from './MoreStack';
+import {
+  AUDIO_SHOW_MS,
+  audioAnswerHasText,
+  FOCUSED_HIDE_MS,
+  focusedTabOf,
+  notificationDelay,
+} from './newMessageDot';
+import type { ModalScreenProps, TabParamList } from './types';
+import VoiceStack from './VoiceStack';
 
-export default function BottomTabNavigator() {
+const Tab = createBottomTabNavigator<TabParamList>();
+
+type Props = ModalScreenProps<'BottomTabNavigator'>;
+type State = { showNewMessageNotification: boolean };
+
+function MessagesIcon({ color, dot, border }: { color: string; dot: boolean; border: string }) {
   return (
-    <View style={styles.centred}>
-      <Text accessibilityRole="header">Signed in</Text>
+    <View>
+      <Ionicons name="chatbox-outline" size={25} color={color} />
+      {dot ? <View testID="new-message-dot" style={[styles.dot, { borderColor: border }]} /> : null}
     </View>
   );
 }
 
+export default class BottomTabNavigator extends Component<Props, State> {
+  state: State = { showNewMessageNotification: false };
+
+  // Fixed when the navigator is created: a later change of system scheme leaves these tabs alone.
+  private readonly colorScheme: ColorScheme;
+  private readonly showTranslations: boolean | null | undefined;
+  private subscriptions: Subscription[] = [];
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private mounted = false;
+
+  constructor(props: Props) {
+    super(props);
+    this.colorScheme = toScheme(props.route.params?.colorScheme);
+    this.showTranslations = props.route.params?.showTranslations;
+  }
+
+  componentDidMount() {
+    this.mounted = true;
+    this.subscriptions.push(
+      endpointResponseHandler('text_handler', (value) => this.onTextAnswer(value)),
+      endpointResponseHandler('audio_handler', (value) => this.onAudioAnswer(value)),
+      internalDataHandler('message_notification', (value) => this.onMessageNotification(value)),
+    );
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    for (const s of this.subscriptions) s.remove();
+    this.subscriptions = [];
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  onTextAnswer(value: unknown) {
+    console.log(`BottomTabNavigator endpointResponseHandler text_handler ${JSON.stringify(value)}`);
+    this.setDot(true);
+    if (this.focusedTab() === 'Messages') this.hideLater();
+  }
+
+  onAudioAnswer(value: unknown) {
+    console.log(
+      `BottomTabNavigator endpointResponseHandler audio_handler ${JSON.stringify(value)}`,
+    );
+    if (!audioAnswerHasText(value)) return;
+    this.after(AUDIO_SHOW_MS, () => this.setDot(true));
+    if (this.focusedTab() === 'Messages') this.hideLater();
+  }
+
+  onMessageNotification(value: unknown) {
+    console.log(
+      `BottomTabNavigator internalDataHandler message_notification ${JSON.stringify(value)}`,
+    );
+    const notification = (value as { notification?: unknown } | null)?.notification;
+    if (typeof notification !== 'boolean') return;
+    this.after(notificationDelay(notification), () => {
+      this.setDot(notification);
+      if (!notification) setBadgeCount(0);
+    });
+    if (notification && this.focusedTab() === 'Messages') this.hideLater();
+  }
+
+  /** The tab focused now, read from the navigator's state as this screen's route holds it. */
+  focusedTab(): string {
+    const { navigation, route } = this.props;
+    const own = navigation.getState()?.routes.find((r) => r.key === route.key);
+    return focusedTabOf(own?.state);
+  }
+
+  private setDot(show: boolean) {
+    if (this.mounted) this.setState({ showNewMessageNotification: show });
+  }
+
+  private hideLater() {
+    this.after(FOCUSED_HIDE_MS, () => {
+      this.setDot(false);
+      setBadgeCount(0);
+    });
+  }
+
+  // Independent one-shot timers: a later event never cancels an earlier one.
+  private after(ms: number, action: () => void) {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.mounted) action();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  render() {
+    const colors = Palette[this.colorScheme];
+    const dot = this.state.showNewMessageNotification;
+    return (
+      <Tab.Navigator
+        initialRouteName="Voice"
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: colors.tabIconSelected,
+          tabBarAllowFontScaling: true,
+          tabBarStyle: { backgroundColor: colors.background },
+        }}
+      >
+        <Tab.Screen
+          name="Voice"
+          options={{
+            tabBarAccessibilityLabel: 'Voice',
+            tabBarIcon: ({ color }) => <Ionicons name="mic-outline" size={30} color={color} />,
+          }}
+        >
+          {() => (
+            <VoiceStack colorScheme={this.colorScheme} showTranslations={this.showTranslations} />
+          )}
+        </Tab.Screen>
+        <Tab.Screen
+          name="Messages"
+          options={{
+            tabBarAccessibilityLabel: 'Messages',
+            tabBarIcon: ({ color }) => (
+              <MessagesIcon color={color} dot={dot} border={colors.background} />
+            ),
+          }}
+        >
+          {() => <MessagesStack colorScheme={this.colorScheme} />}
+        </Tab.Screen>
+        <Tab.Screen
+          name="More"
+          component={MoreStack}
+          options={{
+            tabBarAccessibilityLabel: 'More',
+            tabBarIcon: ({ color }) => <Ionicons name="menu" size={30} color={color} />,
+          }}
+        />
+      </Tab.Navigator>
+    );
+  }
+}
+
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Over the icon's top right corner, its right edge 3 beyond the icon's.
+  dot: {
+    position: 'absolute',
+    top: 0,
+    right: -3,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    borderWidth: 2,
+    backgroundColor: 'red',
+  },
 });

@@ -47,3 +47,9 @@ export function setBadgeCount(count: number): void {
 export function addNotificationOpenedListener(listener: (response: unknown) => void): Removable {
   return Notifications.addNotificationResponseReceivedListener(listener);
 }
+
+export function addNotificationReceivedListener(
+  listener: (notification: unknown) => void,
+): Removable {
+  return Notifications.addNotificationReceivedListener(listener);
+}

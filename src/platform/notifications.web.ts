@@ -22,3 +22,9 @@ export function setBadgeCount(_count: number): void {}
 export function addNotificationOpenedListener(_listener: (response: unknown) => void): Removable {
   return { remove() {} };
 }
+
+export function addNotificationReceivedListener(
+  _listener: (notification: unknown) => void,
+): Removable {
+  return { remove() {} };
+}

@@ -1,16 +1,57 @@
-// Placeholder: the screen lands with its own change.
-import { StyleSheet } from 'react-native';
+import { Component } from 'react';
+import { Appearance, ScrollView, StyleSheet } from 'react-native';
 
-import { Text, View } from '../theme/Themed';
+import { MenuRow } from '../components/MenuRow';
+import type { MoreScreenProps } from '../navigation/types';
+import { toScheme } from '../theme/palette';
+import { View } from '../theme/Themed';
+import { productPageUrl } from '../util/productPage';
+import { openSupportMail } from '../util/social';
 
-export default function Help(_props: object) {
-  return (
-    <View style={styles.centred}>
-      <Text>Help</Text>
-    </View>
-  );
+type Props = MoreScreenProps<'Help'>;
+
+const schemeNow = () => toScheme(Appearance.getColorScheme());
+
+export default class Help extends Component<Props> {
+  openRepair(route: 'Reset' | 'Clear') {
+    this.props.navigation.navigate(route, { colorScheme: schemeNow() });
+  }
+
+  openFaq = () => {
+    this.props.navigation.navigate('External Link', {
+      url: productPageUrl('/talbryn_faq', schemeNow()),
+      title: 'FAQ',
+    });
+  };
+
+  render() {
+    return (
+      <View style={styles.page}>
+        <ScrollView>
+          <MenuRow
+            text="Reset conversation"
+            icon="reload"
+            onPress={() => this.openRepair('Reset')}
+          />
+          <MenuRow
+            text="Clear and reset conversation"
+            icon="trash"
+            onPress={() => this.openRepair('Clear')}
+          />
+          <MenuRow
+            text="Frequently Asked Questions"
+            icon="help-circle-outline"
+            onPress={this.openFaq}
+          />
+          <MenuRow
+            text="Contact us"
+            icon="chatbubble-ellipses-outline"
+            onPress={() => void openSupportMail('Contact')}
+          />
+        </ScrollView>
+      </View>
+    );
+  }
 }
 
-const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,17 +1,277 @@
-// Placeholder until the sign-in screen lands.
-import { StyleSheet } from 'react-native';
+// The sign-in screen: Facebook everywhere, Apple on iOS, Google on Android.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  NavigationContext,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { Component } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ColorScheme } from '../theme/palette';
-import { Text, View } from '../theme/Themed';
+import { endpointResponseHandler, sendData } from '../api/client';
+import type { SignedInValue } from '../api/endpoints';
+import { LoadingAnimation } from '../components/LoadingAnimation';
+import * as identity from '../platform/identity';
+import type { Subscription } from '../store/bus';
+import { isRecord, loadLoggedIn } from '../store/storage';
+import { Palette, type ColorScheme } from '../theme/palette';
+import { capitalizeFirstName } from '../util/formatTimestamp';
 
-export default function Login(_props: { colorScheme: ColorScheme }) {
-  return (
-    <View style={styles.centred}>
-      <Text accessibilityRole="header">Talbryn is an AI computer you can talk to.</Text>
-    </View>
-  );
+export const LOGIN_TEXTS = {
+  title: 'Talbryn is an AI computer you can talk to.',
+  facebook: 'Waiting for data from Facebook... ⏳',
+  apple: 'Waiting for data from Apple... ⏳',
+  google: 'Waiting for data from Google... ⏳',
+  retrieving: 'Retrieving data... 🧐',
+  gettingReady: 'Getting Talbryn AI ready... 🤩🔥',
+} as const;
+
+/** With no answer by then, the sign-in is given up and the buttons come back. */
+export const ANSWER_TIMEOUT_MS = 60_000;
+export const GOOGLE_READY_MS = 1500;
+
+const FACEBOOK_BLUE = '#4568b2';
+
+type Props = { colorScheme: ColorScheme };
+type State = { preloaderText: string | null };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export default class Login extends Component<Props, State> {
+  static contextType = NavigationContext;
+
+  state: State = { preloaderText: null };
+
+  private subscriptions: Subscription[] = [];
+  private mounted = false;
+  // Kept past this screen's closing: a newly registered user is prompted over the tabs, which
+  // replace this screen as soon as the root has taken the same answer.
+  private navigation?: NavigationProp<ParamListBase>;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private answerTimer?: ReturnType<typeof setTimeout>;
+
+  componentDidMount() {
+    this.mounted = true;
+    this.navigation = this.context as NavigationProp<ParamListBase> | undefined;
+    this.subscriptions.push(
+      endpointResponseHandler('validate_fb_token', (value) => void this.onAnswer(value, true)),
+      endpointResponseHandler('apple_login', (value) => void this.onAnswer(value, false)),
+      endpointResponseHandler('google_login', (value) => void this.onAnswer(value, true)),
+    );
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    for (const s of this.subscriptions) s.remove();
+    this.subscriptions = [];
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    clearTimeout(this.answerTimer);
+  }
+
+  onAnswer = async (value: SignedInValue, promptIfRegistered: boolean) => {
+    clearTimeout(this.answerTimer);
+    if (!isRecord(value)) {
+      this.resetPreloader();
+      return;
+    }
+    await loadLoggedIn(value);
+    if (promptIfRegistered && value.status === 'registered') {
+      this.openNameModal(typeof value.first_name === 'string' ? value.first_name : undefined);
+    }
+    // A refusal leaves this screen in place: offer the buttons again rather than a stuck text.
+    if (!('refresh' in value)) this.resetPreloader();
+  };
+
+  facebookLogIn = async () => {
+    this.setPreloader(LOGIN_TEXTS.facebook);
+    try {
+      const result = await identity.facebookLogIn();
+      if (result.type !== 'success') {
+        this.resetPreloader();
+        return;
+      }
+      this.retrievingDataPreloader();
+      this.gettingTalbrynReadyPreloader();
+      this.awaitAnswer();
+      await sendData('validate_fb_token', { fb_token: result.token });
+    } catch {
+      this.resetPreloader();
+    }
+  };
+
+  appleLogIn = async () => {
+    this.setPreloader(LOGIN_TEXTS.apple);
+    try {
+      const credential = await identity.appleSignIn();
+      this.retrievingDataPreloader();
+      this.gettingTalbrynReadyPreloader();
+      const firstName = credential.givenName ? capitalizeFirstName(credential.givenName) : null;
+      this.awaitAnswer();
+      await sendData('apple_login', {
+        user_id_at_vendor: credential.user,
+        email: credential.email,
+        first_name: firstName,
+        code: credential.authorizationCode,
+      });
+      if (firstName !== null) this.openNameModal(firstName);
+    } catch {
+      this.resetPreloader();
+    }
+  };
+
+  googleLogIn = async () => {
+    this.setPreloader(LOGIN_TEXTS.google);
+    try {
+      identity.configureGoogle();
+      this.retrievingDataPreloader();
+      const account = await identity.googleSignIn();
+      this.after(GOOGLE_READY_MS, () => {
+        // Not over the buttons that a refused answer has already brought back.
+        if (this.state.preloaderText === LOGIN_TEXTS.retrieving)
+          this.gettingTalbrynReadyPreloader();
+      });
+      this.awaitAnswer();
+      await sendData('google_login', {
+        user_id_at_vendor: account.id,
+        email: account.email,
+        // Exactly as Google gives it, absent included.
+        first_name: account.givenName,
+        serverAuthCode: account.serverAuthCode,
+        idToken: account.idToken,
+      });
+    } catch (error) {
+      this.resetPreloader();
+      console.log(JSON.stringify(messageOf(error)));
+    }
+  };
+
+  retrievingDataPreloader() {
+    this.setPreloader(LOGIN_TEXTS.retrieving);
+  }
+
+  gettingTalbrynReadyPreloader() {
+    this.setPreloader(LOGIN_TEXTS.gettingReady);
+  }
+
+  resetPreloader() {
+    clearTimeout(this.answerTimer);
+    this.setPreloader(null);
+  }
+
+  private setPreloader(preloaderText: string | null) {
+    if (this.mounted) this.setState({ preloaderText });
+  }
+
+  private openNameModal(firstName: string | undefined) {
+    this.navigation?.navigate('NameModal', {
+      colorScheme: this.props.colorScheme,
+      first_name: firstName,
+    });
+  }
+
+  private awaitAnswer() {
+    clearTimeout(this.answerTimer);
+    this.answerTimer = setTimeout(() => {
+      if (this.mounted && this.state.preloaderText !== null) this.resetPreloader();
+    }, ANSWER_TIMEOUT_MS);
+  }
+
+  private after(ms: number, action: () => void) {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.mounted) action();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  render() {
+    const { colorScheme } = this.props;
+    const colors = Palette[colorScheme];
+    const { preloaderText } = this.state;
+    return (
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
+        {preloaderText !== null ? (
+          <>
+            <LoadingAnimation scheme={colorScheme} width={50} />
+            <Text style={[styles.progress, { color: colors.text }]}>{preloaderText}</Text>
+          </>
+        ) : (
+          this.renderButtons()
+        )}
+        {/* Outside both views: the development prompt runs while the progress text shows. */}
+        <identity.SignInPromptHost />
+      </View>
+    );
+  }
+
+  renderButtons() {
+    const { colorScheme } = this.props;
+    const colors = Palette[colorScheme];
+    return (
+      <>
+        <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+          {LOGIN_TEXTS.title}
+        </Text>
+        <View style={[styles.glow, { boxShadow: `0px 0px 24px ${colors.text}` }]}>
+          <Image
+            source={require('../../assets/talbryn.png')}
+            style={styles.picture}
+            accessibilityRole="image"
+            accessibilityLabel="Talbryn"
+          />
+        </View>
+        <View style={styles.buttons}>
+          <Pressable
+            style={[styles.button, { backgroundColor: FACEBOOK_BLUE }]}
+            onPress={this.facebookLogIn}
+            accessibilityRole="button"
+            accessibilityLabel="Sign in with Facebook"
+          >
+            <Ionicons name="logo-facebook" size={22} color="#fff" />
+            <Text style={[styles.buttonText, { color: '#fff' }]}>Sign in with Facebook</Text>
+          </Pressable>
+          {Platform.OS === 'ios' ? (
+            <identity.AppleButton scheme={colorScheme} onPress={this.appleLogIn} />
+          ) : null}
+          {Platform.OS === 'android' ? (
+            <Pressable
+              style={[
+                styles.button,
+                styles.google,
+                { backgroundColor: colors.background, borderColor: colors.tabIconDefault },
+              ]}
+              onPress={this.googleLogIn}
+              accessibilityRole="button"
+              accessibilityLabel="Sign in with Google"
+            >
+              <Ionicons name="logo-google" size={20} color={colors.text} />
+              <Text style={[styles.buttonText, { color: colors.text }]}>Sign in with Google</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </>
+    );
+  }
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginBottom: 32 },
+  glow: { width: 140, height: 140, borderRadius: 70, marginBottom: 48 },
+  picture: { width: 140, height: 140 },
+  buttons: { alignSelf: 'stretch', gap: 12 },
+  button: {
+    height: 44,
+    borderRadius: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  google: { borderWidth: 1 },
+  buttonText: { fontSize: 17, fontWeight: '600' },
+  progress: { fontSize: 17, marginTop: 16, textAlign: 'center' },
 });

@@ -1,9 +1,34 @@
-// Placeholder signatures; the formatting rules land with the tabs and sign-in change.
+// Time labels of messages and the tidying of first names from identity providers.
+// Single-function imports keep the web bundle small (the locale barrel alone is 1.2 MB).
+import { format } from 'date-fns/format';
+import { formatRelative } from 'date-fns/formatRelative';
+import { getYear } from 'date-fns/getYear';
+import { enGB } from 'date-fns/locale/en-GB';
+
+const SIX_DAYS_S = 518_400;
+
+/**
+ * The label of a message sent at `timestamp` (seconds since the epoch, maybe fractional), as seen
+ * at `now` (milliseconds, the device clock by default), in the device's local time zone.
+ */
 export function formatTimestamp(timestamp: number, now: number = Date.now()): string {
-  void now;
-  return new Date(timestamp * 1000).toISOString();
+  const seconds = Math.floor(timestamp);
+  const then = new Date(seconds * 1000);
+  const nowDate = new Date(now);
+  if (Number.isNaN(then.getTime()) || Number.isNaN(nowDate.getTime())) return '';
+  // Calendar years in local time, so last December seen on 2 January carries its year.
+  if (getYear(nowDate) > getYear(then))
+    return format(then, 'dd MMMM yyyy, HH:mm', { locale: enGB });
+  if (now / 1000 - seconds > SIX_DAYS_S) return format(then, 'dd MMMM, HH:mm', { locale: enGB });
+  const calendar = formatRelative(then, nowDate, { locale: enGB });
+  // The label starts a line on its own: "Today at 09:05", "Last Monday at 18:30".
+  return calendar.charAt(0).toUpperCase() + calendar.slice(1);
 }
 
+/** First character upper case, the rest lower case, by Unicode case mapping in any locale. */
 export function capitalizeFirstName(name: string): string {
-  return name ? name.charAt(0).toUpperCase() + name.slice(1).toLowerCase() : name;
+  if (!name) return '';
+  // Iterate by code point so that a character outside the BMP is not split in two.
+  const [first, ...rest] = Array.from(name);
+  return first.toUpperCase() + rest.join('').toLowerCase();
 }

@@ -1,0 +1,15 @@
+// The bench is its own small project so that its pages never enter the app's bundle; it builds
+// against the app's sources and packages.
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+
+const root = path.resolve(__dirname, '../..');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [root];
+config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
+config.cacheStores = [new FileStore({ root: path.join(root, 'node_modules/.cache/metro-bench') })];
+const own = (dir) =>
+  new RegExp('^' + path.join(root, dir).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '/.*');
+config.resolver.blockList = [own('server'), own('e2e'), own('dist-[^/]*')];
+module.exports = config;

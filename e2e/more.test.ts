@@ -1,0 +1,191 @@
+// The More tab in the browser: statistics, language settings, clearing the history, the FAQ and
+// logging out, against the reference server.
+import type { Page } from '@playwright/test';
+
+import {
+  bodyOf,
+  expect,
+  expectSignedIn,
+  expectSignedOut,
+  signInInBrowser,
+  test,
+  type SeededUser,
+  type TestServer,
+} from './fixtures';
+
+async function start(page: Page, server: TestServer, name = 'Ada'): Promise<SeededUser> {
+  const tokens = await server.seedUser(name);
+  await signInInBrowser(page, tokens);
+  await page.goto('/');
+  await expectSignedIn(page);
+  return tokens;
+}
+
+async function openMore(page: Page) {
+  await page.getByRole('tab', { name: /More/ }).click();
+  await expect(page.getByRole('button', { name: 'Preferences', exact: true })).toBeVisible();
+}
+
+/** A menu row of the screen on top (screens below stay in the page, hidden). */
+const row = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+const storedUser = (page: Page) =>
+  page.evaluate(() => JSON.parse(window.localStorage.getItem('user') ?? 'null'));
+
+test('Stats shows the figures the server computed', async ({ page, server, browserConsole }) => {
+  const tokens = await start(page, server);
+  await server.say(tokens.access, ['Hello there', 'How are you?']);
+  const { refresh_stats } = (await server.call('refresh_stats', {}, tokens.access)) as {
+    refresh_stats: { stats: Record<string, unknown> & { top_langs: [string, number][] } };
+  };
+  const s = refresh_stats.stats;
+  expect(s.total_messages).toBe(2);
+
+  await openMore(page);
+  await row(page, 'Stats').click();
+  const lines = [
+    `Total messages sent:  ${s.total_messages}`,
+    `Text messages sent:  ${s.text_messages_num} (${s.text_messages_perc})`,
+    `Voice messages sent:  ${s.audio_messages_num} (${s.audio_messages_perc})`,
+    `\u2764\uFE0F messages:  ${s.liked_messages}`,
+    `\u{1F44E} messages:  ${s.disliked_messages}`,
+    'Top languages:',
+    s.top_langs.map(([name, count]) => `${name} (${count})`).join(', '),
+  ];
+  for (const line of lines) {
+    await expect(page.getByText(line, { exact: true }).filter({ visible: true })).toBeVisible();
+  }
+  expect(browserConsole.errors()).toEqual([]);
+});
+
+test('choosing a second language and saving sends it and keeps the other settings', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  await start(page, server);
+  const before = await storedUser(page);
+  expect(before.settings.first_name).toBe('Ada');
+
+  await openMore(page);
+  await row(page, 'Preferences').click();
+  await row(page, 'Language').click();
+  const save = row(page, 'Save');
+  await expect(save).toBeDisabled();
+  const picker = page.getByRole('combobox', { name: 'Second language' });
+  await picker.selectOption({ label: 'French' });
+  await expect(save).toBeEnabled();
+  const since = server.requests().length;
+  await save.click();
+
+  const sent = await server.waitForRequest('/api/language_chosen_update/', { since });
+  expect((bodyOf(sent) as { payload: unknown }).payload).toEqual({
+    language_chosen: 'fr',
+    show_translations: before.settings.show_translations,
+  });
+  await expect(row(page, 'Personal information')).toBeVisible();
+  await expect
+    .poll(async () => (await storedUser(page)).settings)
+    .toEqual({ ...before.settings, language_chosen: 'fr' });
+  const after = await storedUser(page);
+  expect(after.settings.first_name).toBe(before.settings.first_name);
+  expect(after.settings.voice_chosen).toBe(before.settings.voice_chosen);
+
+  // Opened again, the screen shows the stored choice.
+  await row(page, 'Language').click();
+  await expect(page.getByRole('combobox', { name: 'Second language' })).toHaveValue('fr');
+  expect(browserConsole.errors()).toEqual([]);
+});
+
+test('Clear empties the Messages list and the server history', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  const tokens = await start(page, server);
+  await server.say(tokens.access, ['Remember the milk']);
+  // A fresh start brings the messages in with the handshake.
+  await page.reload();
+  await expectSignedIn(page);
+  await page.getByRole('tab', { name: /Messages/ }).click();
+  await expect(
+    page.getByText('Remember the milk', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+
+  await openMore(page);
+  await row(page, 'Help').click();
+  await row(page, 'Clear and reset conversation').click();
+  await expect(page.getByText('This cannot be undone.', { exact: false })).toBeVisible();
+  await row(page, 'Confirm').click();
+  await server.waitForRequest('/api/clear_conversation/');
+  // Back on Help after the second.
+  await expect(row(page, 'Contact us')).toBeVisible();
+
+  await page.getByRole('tab', { name: /Messages/ }).click();
+  await expect(page.getByText('Remember the milk', { exact: true })).toHaveCount(0);
+  await expect.poll(async () => (await storedUser(page)).message_log).toEqual([]);
+  const { refresh_stats } = (await server.call('refresh_stats', {}, tokens.access)) as {
+    refresh_stats: { stats: { total_messages: number } };
+  };
+  expect(refresh_stats.stats.total_messages).toBe(0);
+  expect(browserConsole.errors()).toEqual([]);
+});
+
+test('the FAQ opens inside the app', async ({ page, server, browserConsole }) => {
+  await start(page, server);
+  await openMore(page);
+  await row(page, 'Help').click();
+  await row(page, 'Frequently Asked Questions').click();
+  await expect(page.getByRole('heading', { name: 'FAQ' }).filter({ visible: true })).toBeVisible();
+  const frame = page.locator('iframe').filter({ visible: true });
+  await expect(frame).toHaveAttribute('src', `${server.url}/talbryn_faq?color=light`);
+  expect(new URL(page.url()).origin).toBe(server.url);
+  await expect(page.frameLocator('iframe').locator('body')).toContainText(/./);
+  expect(browserConsole.errors()).toEqual([]);
+});
+
+test('Log out asks first, then leaves only the sign-in screen and an empty store', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  await start(page, server);
+  await openMore(page);
+
+  // Cancel changes nothing.
+  page.once('dialog', (dialog) => void dialog.dismiss());
+  await row(page, 'Log out').click();
+  await expect(row(page, 'Log out')).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('tokens'))).not.toBeNull();
+
+  const since = server.requests().length;
+  const asked = new Promise<string>((resolve) =>
+    page.once('dialog', (dialog) => {
+      resolve(dialog.message());
+      void dialog.accept();
+    }),
+  );
+  await row(page, 'Log out').click();
+  expect(await asked).toBe('Are you sure?');
+  await expectSignedOut(page);
+  const keys = await page.evaluate(() => Object.keys(window.localStorage));
+  expect(keys.filter((k) => ['tokens', 'notifications_token', 'user'].includes(k))).toEqual([]);
+  // The server is not told: at most the new root's handshake follows, without a token.
+  const api = server
+    .requests()
+    .slice(since)
+    .filter((entry) => entry.path.startsWith('/api/'));
+  for (const entry of api) {
+    expect(entry.path).toBe('/api/handshake/');
+    expect(entry.headers.authorization).toBeUndefined();
+  }
+  expect(browserConsole.errors()).toEqual([]);
+
+  // The app keeps no history in the browser: back leaves it, and coming forward again finds
+  // nothing of the signed-in state to return to.
+  await page.goBack();
+  await page.goForward();
+  await expectSignedOut(page);
+  await expect(page.getByRole('tab', { name: /More/ })).toHaveCount(0);
+});

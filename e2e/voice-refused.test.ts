@@ -1,0 +1,41 @@
+// The Voice tab in a browser that refuses the microphone: the alert, and nothing recorded or sent.
+import type { Page } from '@playwright/test';
+
+import { expect, expectSignedIn, signInInBrowser, test, type TestServer } from './fixtures';
+
+async function start(page: Page, server: TestServer) {
+  const tokens = await server.seedUser('Ada');
+  await signInInBrowser(page, tokens);
+  await page.goto('/');
+  await expectSignedIn(page);
+  await expect(page.getByText('Tap to speak', { exact: true })).toBeVisible();
+}
+
+// The same browser, minus the flag that allows the microphone without asking: it is refused.
+test.use({
+  launchOptions: async ({ launchOptions }, provide) =>
+    provide({
+      ...launchOptions,
+      args: (launchOptions.args ?? []).filter((a) => a !== '--use-fake-ui-for-media-stream'),
+    }),
+});
+
+test('a refused microphone shows the alert and the screen stays ready', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  await start(page, server);
+  const dialog = page.waitForEvent('dialog');
+  await page.getByRole('button', { name: 'Tap to speak' }).click();
+  const shown = await dialog;
+  expect(shown.message()).toBe('No Microphone Access\n\nPlease check app permissions in Settings.');
+  await shown.accept();
+  await expect(page.getByRole('button', { name: 'Tap to speak' })).toBeVisible();
+  await expect(page.getByText('Please speak loud and clear', { exact: true })).toHaveCount(0);
+  expect(server.requests().filter((e) => e.path === '/api/audio_handler/')).toHaveLength(0);
+  expect(browserConsole.lines).toContain(
+    '[log] startRecording error: {"message":"Missing audio recording permission."}',
+  );
+  expect(browserConsole.errors()).toEqual([]);
+});

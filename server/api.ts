@@ -1,0 +1,124 @@
+// The /api routes: body parsing, authorisation, checks, and dispatch to the endpoint handlers.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { ENDPOINTS, type Endpoint, type Payloads } from '../src/api/endpoints';
+import type { UserRow } from './db';
+import * as account from './handlers/account';
+import { audioHandler, readUpload } from './handlers/audio';
+import type { Answer, HandlerContext } from './handlers/context';
+import * as conversation from './handlers/conversation';
+import type { LoggedRequest } from './requestLog';
+import { BadInput, isObject, readEnvelope } from './validate';
+
+type Base = Omit<HandlerContext, 'baseUrl' | 'user'>;
+
+type Auth = 'none' | 'optional';
+type Open<E extends Endpoint> = {
+  auth: Auth;
+  run: (p: Payloads[E], ctx: HandlerContext) => Promise<Answer> | Answer;
+};
+type Closed<E extends Endpoint> = {
+  auth: 'required';
+  run: (p: Payloads[E], ctx: HandlerContext, user: UserRow) => Promise<Answer> | Answer;
+};
+
+// A mapped type over every endpoint: a new endpoint in the client's table fails to compile here.
+const ROUTES: { [E in Exclude<Endpoint, 'audio_handler'>]: Open<E> | Closed<E> } = {
+  handshake: { auth: 'optional', run: account.handshake },
+  validate_fb_token: { auth: 'none', run: account.validateFbToken },
+  apple_login: { auth: 'none', run: account.appleLogin },
+  google_login: { auth: 'none', run: account.googleLogin },
+  text_handler: { auth: 'required', run: conversation.textHandler },
+  set_notifications_token: { auth: 'required', run: account.setNotificationsToken },
+  message_log_hot_reload: { auth: 'required', run: conversation.messageLogHotReload },
+  first_name_update: { auth: 'required', run: account.firstNameUpdate },
+  language_chosen_update: { auth: 'required', run: account.languageChosenUpdate },
+  voice_chosen_update: { auth: 'required', run: account.voiceChosenUpdate },
+  reset_conversation: { auth: 'required', run: conversation.resetConversation },
+  clear_conversation: { auth: 'required', run: conversation.clearConversation },
+  refresh_stats: { auth: 'required', run: conversation.refreshStats },
+  refresh_messages: { auth: 'required', run: conversation.refreshMessages },
+  transcript_polling: { auth: 'required', run: conversation.transcriptPolling },
+  like_dislike_message: { auth: 'required', run: conversation.likeDislikeMessage },
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    logged?: LoggedRequest;
+  }
+}
+
+class Unauthorised extends Error {
+  statusCode = 401;
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined) return undefined;
+  const match = /^(?:JWT|Bearer) +([^\s"']+)$/.exec(header);
+  if (!match) throw new Unauthorised('The Authorization header must be "JWT <access token>"');
+  return match[1];
+}
+
+async function signedInUser(request: FastifyRequest, base: Base): Promise<UserRow | undefined> {
+  const token = bearer(request);
+  if (token === undefined) return undefined;
+  const id = await base.tokens.verify(token, 'access');
+  const user = id === undefined ? undefined : base.store.user(id);
+  if (!user) throw new Unauthorised('The access token is invalid or expired');
+  return user;
+}
+
+export function baseUrlOf(request: FastifyRequest, publicUrl: string | undefined): string {
+  return publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+export function registerApi(app: FastifyInstance, base: Base, opts: { publicUrl?: string }) {
+  app.post('/api/token/refresh/', async (request, reply: FastifyReply) => {
+    const body = request.body;
+    const token = isObject(body) ? body.refresh : undefined;
+    if (typeof token !== 'string' || token === '') {
+      return reply.code(400).send({ error: 'The body must be {"refresh": "<refresh token>"}' });
+    }
+    const id = await base.tokens.verify(token, 'refresh');
+    if (id === undefined || !base.store.user(id)) {
+      return reply
+        .code(401)
+        .send({ error: 'The refresh token is invalid or expired', code: 'token_not_valid' });
+    }
+    return base.tokens.issue(id);
+  });
+
+  app.post<{ Params: { endpoint: string } }>('/api/:endpoint/', async (request) => {
+    const name = request.params.endpoint;
+    if (!Object.prototype.hasOwnProperty.call(ENDPOINTS, name)) {
+      throw Object.assign(new Error(`Unknown endpoint: ${name}`), { statusCode: 404 });
+    }
+    const endpoint = name as Endpoint;
+    const ctx: HandlerContext = { ...base, baseUrl: baseUrlOf(request, opts.publicUrl) };
+
+    if (endpoint === 'audio_handler') {
+      const user = await signedInUser(request, base);
+      if (!user) throw new Unauthorised('Sign in first');
+      if (!request.isMultipart()) {
+        throw new BadInput('audio_handler takes a multipart/form-data upload');
+      }
+      const upload = await readUpload(await request.file());
+      if (request.logged) {
+        const { data: _data, ...file } = upload;
+        request.logged.body = { fields: {}, file };
+      }
+      return audioHandler(upload, { ...ctx, user }, user);
+    }
+
+    const route = ROUTES[endpoint] as Open<Endpoint> | Closed<Endpoint>;
+    // Sign-in must work whatever stale token the client still holds.
+    const user = route.auth === 'none' ? undefined : await signedInUser(request, base);
+    const payload = readEnvelope(endpoint, request.body);
+    if (route.auth === 'required') {
+      if (!user) throw new Unauthorised('Sign in first');
+      return route.run(payload as never, { ...ctx, user }, user);
+    }
+    return route.run(payload as never, { ...ctx, user });
+  });
+}

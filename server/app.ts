@@ -1,0 +1,188 @@
+// The reference development server: createServer() builds the Fastify app, ready to listen or to
+// take injected requests. main.ts reads the settings from the environment and starts it.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { SignedInValue } from '../src/api/endpoints';
+import { registerApi } from './api';
+import { openStore, type Store } from './db';
+import type { Tuning, UploadStore } from './handlers/context';
+import { createRequestLog, type LoggedRequest } from './requestLog';
+import { createTokenIssuer, loadSecret } from './tokens';
+import { registerWeb } from './web';
+
+export type ServerOptions = {
+  /** SQLite file, or ':memory:' for a database that lives as long as the server. */
+  dbPath: string;
+  /** Signing secret (at least 32 characters); by default the data folder's own. */
+  secret?: string;
+  /** Folder for the secret and the uploads; without it uploads are kept in memory. */
+  dataDir?: string;
+  /** Exported web build to serve at / (one origin for the app and its API). */
+  webDir?: string;
+  /** Accept development identity tokens ("dev:<first name>"). */
+  devSignIn: boolean;
+  /** Enables GET /__test/requests and the test helpers' requests. */
+  testMode?: boolean;
+  accessTokenSeconds?: number;
+  refreshTokenSeconds?: number;
+  /** Base address put into audio URLs; by default the address the client reached. */
+  publicUrl?: string;
+  tuning?: Partial<Tuning>;
+  /** Where the server's own log lines go (sign-in refusals, failures). */
+  log?: (line: string) => void;
+};
+
+export const BODY_LIMIT = 256 * 1024;
+export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+/** Requests carrying this header are the test helpers' own, left out of the request log. */
+export const FIXTURE_HEADER = 'x-talbryn-fixture';
+
+export type TalbrynControls = {
+  store: Store;
+  tuning: Tuning;
+  requests(): LoggedRequest[];
+  clearRequests(): void;
+  /** Uploads kept in memory (when no data folder is given), by file name. */
+  uploads: Map<string, Buffer>;
+  /** Signs in (registering on first use) a development user, as the sign-in screen would. */
+  seedUser(firstName: string): Promise<SignedInValue & { access: string; refresh: string }>;
+  /** Voids every access token issued so far; refresh tokens stay valid. */
+  expireAccessTokens(): void;
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    talbryn: TalbrynControls;
+  }
+}
+
+function parseJsonText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw Object.assign(new Error('The body is not JSON text'), { statusCode: 400 });
+  }
+}
+
+export function createServer(options: ServerOptions): FastifyInstance {
+  const log = options.log ?? ((line: string) => console.log(line));
+  if (options.dataDir) mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const store = openStore(options.dbPath);
+  const tokens = createTokenIssuer(loadSecret(options.secret, options.dataDir), {
+    accessSeconds: options.accessTokenSeconds ?? 15 * 60,
+    refreshSeconds: options.refreshTokenSeconds ?? 30 * 24 * 3600,
+  });
+  const tuning: Tuning = { textReplyDelayMs: 0, audioReplyDelayMs: 0, ...options.tuning };
+  const requests = createRequestLog();
+  const uploads = new Map<string, Buffer>();
+  const uploadDir = options.dataDir && join(options.dataDir, 'uploads');
+  const uploadStore: UploadStore = uploadDir
+    ? {
+        save(name, data) {
+          mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
+          writeFileSync(join(uploadDir, name), data, { mode: 0o600 });
+        },
+        remove: (name) => rmSync(join(uploadDir, name), { force: true }),
+      }
+    : {
+        save: (name, data) => void uploads.set(name, data),
+        remove: (name) => void uploads.delete(name),
+      };
+
+  const app = Fastify({ bodyLimit: BODY_LIMIT, routerOptions: { ignoreTrailingSlash: true } });
+
+  app.addHook('onRequest', async (request) => {
+    if (options.testMode && request.headers[FIXTURE_HEADER]) return;
+    if (request.url.startsWith('/__test/')) return;
+    request.logged = requests.add({
+      method: request.method,
+      path: request.url.split('?')[0],
+      headers: { ...request.headers },
+    });
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.logged) request.logged.status = reply.statusCode;
+  });
+
+  // The client sends its envelope as JSON text under a form content type; read it as JSON.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(
+    ['application/x-www-form-urlencoded', 'application/json', 'text/plain'],
+    { parseAs: 'string' },
+    (request, body, done) => {
+      const text = body as string;
+      if (request.logged) request.logged.body = text;
+      try {
+        done(null, parseJsonText(text));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
+
+  void app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    maxAge: 600,
+  });
+  void app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) log(`Server error: ${error.stack ?? error.message}`);
+    void reply
+      .code(status)
+      .send({ error: status >= 500 ? 'Internal server error' : error.message });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    void reply
+      .code(404)
+      .send({ error: `Nothing at ${request.method} ${request.url.split('?')[0]}` });
+  });
+
+  registerApi(
+    app,
+    { store, uploads: uploadStore, tokens, devSignIn: options.devSignIn, tuning, log },
+    { publicUrl: options.publicUrl },
+  );
+  registerWeb(app, options.webDir);
+  if (options.testMode) app.get('/__test/requests', async () => requests.list());
+
+  app.decorate('talbryn', {
+    store,
+    tuning,
+    uploads,
+    requests: requests.list,
+    clearRequests: requests.clear,
+    expireAccessTokens: tokens.expireAccessTokens,
+    async seedUser(firstName: string) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/validate_fb_token/',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', [FIXTURE_HEADER]: '1' },
+        payload: JSON.stringify({
+          device_brand: null,
+          device_model_name: null,
+          device_os_name: null,
+          payload: { fb_token: `dev:${firstName}` },
+        }),
+      });
+      const value = response.json().validate_fb_token;
+      if (typeof value?.refresh !== 'string') {
+        throw new Error(`Seeding ${firstName} failed: ${response.body}`);
+      }
+      return value;
+    },
+  } satisfies TalbrynControls);
+
+  app.addHook('onClose', async () => store.close());
+  return app;
+}

@@ -1,0 +1,249 @@
+// SQLite storage of users, their messages and their uploads' metadata. better-sqlite3 is
+// synchronous, which keeps every request's changes atomic without further locking.
+import Database from 'better-sqlite3';
+
+import type { MessageRecord, Settings } from '../src/api/endpoints';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  identity TEXT NOT NULL UNIQUE,
+  first_name TEXT NOT NULL DEFAULT '',
+  language_chosen TEXT NOT NULL DEFAULT '',
+  show_translations INTEGER NOT NULL DEFAULT 0,
+  voice_chosen INTEGER NOT NULL DEFAULT 0,
+  device_language TEXT,
+  notifications_token TEXT,
+  -- ord_number from which the reply engine reads context (set by reset_conversation)
+  context_start INTEGER NOT NULL DEFAULT 1,
+  created_at REAL NOT NULL
+);
+CREATE TABLE IF NOT EXISTS messages (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  ord_number INTEGER NOT NULL,
+  ai_gen INTEGER NOT NULL,
+  timestamp REAL NOT NULL,
+  text TEXT NOT NULL,
+  non_english_text TEXT,
+  original_language TEXT,
+  is_audio INTEGER NOT NULL DEFAULT 0,
+  like_dislike INTEGER,
+  mid TEXT,
+  PRIMARY KEY (user_id, ord_number)
+);
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  ord_number INTEGER NOT NULL,
+  file_name TEXT NOT NULL,
+  mime_type TEXT,
+  size INTEGER NOT NULL,
+  created_at REAL NOT NULL
+);
+`;
+
+export type UserRow = {
+  id: number;
+  identity: string;
+  first_name: string;
+  language_chosen: string;
+  show_translations: number;
+  voice_chosen: number;
+  device_language: string | null;
+  notifications_token: string | null;
+  context_start: number;
+  created_at: number;
+};
+
+type MessageRow = {
+  ord_number: number;
+  ai_gen: number;
+  timestamp: number;
+  text: string;
+  non_english_text: string | null;
+  original_language: string | null;
+  is_audio: number;
+  like_dislike: number | null;
+};
+
+export type NewMessage = {
+  ai_gen: boolean;
+  text: string;
+  non_english_text?: string | null;
+  original_language?: string | null;
+  is_audio?: boolean;
+  mid?: string | null;
+  timestamp?: number;
+};
+
+export type SettingsUpdate = Partial<
+  Pick<UserRow, 'first_name' | 'language_chosen' | 'voice_chosen' | 'notifications_token'>
+> & { show_translations?: boolean; device_language?: string };
+
+const nowSeconds = () => Date.now() / 1000;
+
+function toRecord(row: MessageRow): MessageRecord {
+  return {
+    ord_number: row.ord_number,
+    ai_gen: row.ai_gen === 1,
+    timestamp: row.timestamp,
+    text: row.text,
+    non_english_text: row.non_english_text,
+    original_language: row.original_language,
+    is_audio: row.is_audio === 1,
+    like_dislike: row.like_dislike === null ? null : row.like_dislike === 1,
+  };
+}
+
+export function settingsOf(user: UserRow): Settings {
+  return {
+    first_name: user.first_name,
+    language_chosen: user.language_chosen,
+    show_translations: user.show_translations === 1,
+    voice_chosen: user.voice_chosen,
+  };
+}
+
+export type Store = ReturnType<typeof openStore>;
+
+export function openStore(path: string) {
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+
+  const q = {
+    userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    userByIdentity: db.prepare<[string], UserRow>('SELECT * FROM users WHERE identity = ?'),
+    insertUser: db.prepare<[string, string, number]>(
+      'INSERT INTO users (identity, first_name, created_at) VALUES (?, ?, ?)',
+    ),
+    lastOrd: db.prepare<[number], { last: number | null }>(
+      'SELECT MAX(ord_number) AS last FROM messages WHERE user_id = ?',
+    ),
+    insertMessage: db.prepare(
+      `INSERT INTO messages (user_id, ord_number, ai_gen, timestamp, text, non_english_text,
+         original_language, is_audio, mid)
+       VALUES (@user_id, @ord_number, @ai_gen, @timestamp, @text, @non_english_text,
+         @original_language, @is_audio, @mid)`,
+    ),
+    latest: db.prepare<[number, number], MessageRow>(
+      `SELECT * FROM (SELECT * FROM messages WHERE user_id = ? ORDER BY ord_number DESC LIMIT ?)
+       ORDER BY ord_number ASC`,
+    ),
+    before: db.prepare<[number, number, number], MessageRow>(
+      `SELECT * FROM (SELECT * FROM messages WHERE user_id = ? AND ord_number < ?
+         ORDER BY ord_number DESC LIMIT ?) ORDER BY ord_number ASC`,
+    ),
+    since: db.prepare<[number, number], MessageRow>(
+      'SELECT * FROM messages WHERE user_id = ? AND ord_number >= ? ORDER BY ord_number ASC',
+    ),
+    one: db.prepare<[number, number], MessageRow>(
+      'SELECT * FROM messages WHERE user_id = ? AND ord_number = ?',
+    ),
+    setLike: db.prepare<[number | null, number, number]>(
+      'UPDATE messages SET like_dislike = ? WHERE user_id = ? AND ord_number = ? AND ai_gen = 1',
+    ),
+    clear: db.prepare<[number]>('DELETE FROM messages WHERE user_id = ?'),
+    clearUploads: db.prepare<[number]>('DELETE FROM uploads WHERE user_id = ?'),
+    uploadFiles: db.prepare<[number], { file_name: string }>(
+      'SELECT file_name FROM uploads WHERE user_id = ?',
+    ),
+    resetContext: db.prepare<[number, number]>('UPDATE users SET context_start = ? WHERE id = ?'),
+    insertUpload: db.prepare(
+      `INSERT INTO uploads (user_id, ord_number, file_name, mime_type, size, created_at)
+       VALUES (@user_id, @ord_number, @file_name, @mime_type, @size, @created_at)`,
+    ),
+    all: db.prepare<[number], MessageRow>(
+      'SELECT * FROM messages WHERE user_id = ? ORDER BY ord_number ASC',
+    ),
+    count: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM messages WHERE user_id = ?',
+    ),
+  };
+
+  function nextOrd(userId: number): number {
+    return (q.lastOrd.get(userId)?.last ?? 0) + 1;
+  }
+
+  function addMessagesNow(userId: number, messages: NewMessage[]): MessageRecord[] {
+    const added: MessageRecord[] = [];
+    for (const m of messages) {
+      const ord = nextOrd(userId);
+      q.insertMessage.run({
+        user_id: userId,
+        ord_number: ord,
+        ai_gen: m.ai_gen ? 1 : 0,
+        timestamp: m.timestamp ?? nowSeconds(),
+        text: m.text,
+        non_english_text: m.non_english_text ?? null,
+        original_language: m.original_language ?? 'en',
+        is_audio: m.is_audio ? 1 : 0,
+        mid: m.mid ?? null,
+      });
+      added.push(toRecord(q.one.get(userId, ord)!));
+    }
+    return added;
+  }
+
+  return {
+    db,
+    close: () => db.close(),
+    user: (id: number) => q.userById.get(id),
+    userByIdentity: (identity: string) => q.userByIdentity.get(identity),
+    createUser(identity: string, firstName: string): UserRow {
+      const id = Number(q.insertUser.run(identity, firstName, nowSeconds()).lastInsertRowid);
+      return q.userById.get(id)!;
+    },
+    updateUser(id: number, update: SettingsUpdate): UserRow {
+      const columns = Object.entries(update).filter(([, v]) => v !== undefined);
+      if (columns.length > 0) {
+        const set = columns.map(([k]) => `${k} = @${k}`).join(', ');
+        const values = Object.fromEntries(
+          columns.map(([k, v]) => [k, typeof v === 'boolean' ? (v ? 1 : 0) : v]),
+        );
+        db.prepare(`UPDATE users SET ${set} WHERE id = @id`).run({ ...values, id });
+      }
+      return q.userById.get(id)!;
+    },
+    /** Appends messages with the next ordinals, all or none. */
+    addMessages: db.transaction(addMessagesNow),
+    nextOrd,
+    latest: (userId: number, limit: number) => q.latest.all(userId, limit).map(toRecord),
+    before: (userId: number, ord: number, limit: number) =>
+      q.before.all(userId, ord, limit).map(toRecord),
+    message: (userId: number, ord: number) => {
+      const row = q.one.get(userId, ord);
+      return row ? toRecord(row) : undefined;
+    },
+    all: (userId: number) => q.all.all(userId).map(toRecord),
+    since: (userId: number, ord: number) => q.since.all(userId, ord).map(toRecord),
+    count: (userId: number) => q.count.get(userId)!.n,
+    /** Marks one of Talbryn's messages; false when there is no such message. */
+    setLike(userId: number, ord: number, value: boolean | null): boolean {
+      const stored = value === null ? null : value ? 1 : 0;
+      return q.setLike.run(stored, userId, ord).changes === 1;
+    },
+    /** Talbryn forgets what came before, but the history stays. */
+    resetContext(userId: number) {
+      q.resetContext.run(nextOrd(userId), userId);
+    },
+    /** Deletes the history (the next message is ordinal 1 again); gives the recordings' files. */
+    clear: db.transaction((userId: number): string[] => {
+      const files = q.uploadFiles.all(userId).map((r) => r.file_name);
+      q.clear.run(userId);
+      q.clearUploads.run(userId);
+      q.resetContext.run(1, userId);
+      return files;
+    }),
+    recordUpload(upload: {
+      user_id: number;
+      ord_number: number;
+      file_name: string;
+      mime_type: string | null;
+      size: number;
+    }) {
+      q.insertUpload.run({ ...upload, created_at: nowSeconds() });
+    },
+  };
+}

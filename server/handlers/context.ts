@@ -1,0 +1,48 @@
+// What every endpoint handler is given, and the answer shape they all return.
+import type { Answers, Endpoint, SignedInValue } from '../../src/api/endpoints';
+import { settingsOf, type Store, type UserRow } from '../db';
+import type { TokenIssuer } from '../tokens';
+
+/** An answer body: members named after endpoints, typed by what the client reads. */
+export type Answer = { [E in Endpoint]?: Answers[E] };
+
+/** How many records one page of the message log holds. */
+export const PAGE_SIZE = 20;
+
+export type Tuning = {
+  /** Delay before a typed message's answer is sent (lets tests see the typing placeholder). */
+  textReplyDelayMs: number;
+  /** Delay before a voice upload's answer is sent (lets tests reach transcript polling). */
+  audioReplyDelayMs: number;
+};
+
+/** Where recordings are kept: files in the data folder, or memory in tests. */
+export type UploadStore = {
+  save(name: string, data: Buffer): void;
+  remove(name: string): void;
+};
+
+export type HandlerContext = {
+  store: Store;
+  uploads: UploadStore;
+  tokens: TokenIssuer;
+  devSignIn: boolean;
+  tuning: Tuning;
+  log: (line: string) => void;
+  /** Scheme, host and port that the client reached, for the addresses put into answers. */
+  baseUrl: string;
+  /** The signed-in user, when the request carried a valid access token. */
+  user?: UserRow;
+};
+
+export async function signedInValue(ctx: HandlerContext, user: UserRow): Promise<SignedInValue> {
+  const pair = await ctx.tokens.issue(user.id);
+  return {
+    access: pair.access,
+    refresh: pair.refresh,
+    user: { settings: settingsOf(user), message_log: ctx.store.latest(user.id, PAGE_SIZE) },
+  };
+}
+
+export const sleep = (ms: number) =>
+  ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();

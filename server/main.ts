@@ -1,0 +1,26 @@
+// Starts the reference development server with the settings from the environment.
+import { resolve } from 'node:path';
+
+import { createServer } from './app';
+import { readSettings } from './settings';
+
+const settings = readSettings(process.env);
+const app = createServer(settings.options);
+app.listen({ host: settings.host, port: settings.port }).then(
+  (address) => {
+    console.log(`Talbryn server listening at ${address} (data in ${resolve(settings.dataDir)})`);
+    if (settings.options.devSignIn) {
+      console.log('Development sign-in is on: identity tokens "dev:<first name>" are accepted');
+    }
+  },
+  (error: Error) => {
+    console.error(`Talbryn server could not start: ${error.message}`);
+    process.exit(1);
+  },
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

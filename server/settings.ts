@@ -1,0 +1,50 @@
+// The server's settings, read from environment variables.
+import { join } from 'node:path';
+
+import type { ServerOptions } from './app';
+
+export type Settings = { host: string; port: number; dataDir: string; options: ServerOptions };
+
+function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number, not ${raw}`);
+  return value;
+}
+
+/**
+ * TALBRYN_HOST (127.0.0.1), TALBRYN_PORT (8787), TALBRYN_DATA_DIR (server/data; holds
+ * talbryn.sqlite, the generated secret and the uploads), TALBRYN_JWT_SECRET (else generated),
+ * TALBRYN_MODE (development | production; development accepts "dev:<first name>" sign-in tokens),
+ * TALBRYN_ACCESS_TOKEN_SECONDS (900), TALBRYN_REFRESH_TOKEN_SECONDS (30 days),
+ * TALBRYN_PUBLIC_URL (base of audio addresses; else the address the client used), TALBRYN_WEB_DIR
+ * (an exported web build to serve at /), TALBRYN_TEXT_REPLY_DELAY_MS and
+ * TALBRYN_AUDIO_REPLY_DELAY_MS (0).
+ */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const mode = env.TALBRYN_MODE ?? 'development';
+  if (mode !== 'development' && mode !== 'production') {
+    throw new Error(`TALBRYN_MODE must be development or production, not ${mode}`);
+  }
+  const dataDir = env.TALBRYN_DATA_DIR || join(__dirname, 'data');
+  return {
+    host: env.TALBRYN_HOST || '127.0.0.1',
+    port: number(env, 'TALBRYN_PORT', 8787),
+    dataDir,
+    options: {
+      dbPath: join(dataDir, 'talbryn.sqlite'),
+      dataDir,
+      secret: env.TALBRYN_JWT_SECRET || undefined,
+      devSignIn: mode === 'development',
+      webDir: env.TALBRYN_WEB_DIR || undefined,
+      publicUrl: env.TALBRYN_PUBLIC_URL || undefined,
+      accessTokenSeconds: number(env, 'TALBRYN_ACCESS_TOKEN_SECONDS', 900),
+      refreshTokenSeconds: number(env, 'TALBRYN_REFRESH_TOKEN_SECONDS', 30 * 24 * 3600),
+      tuning: {
+        textReplyDelayMs: number(env, 'TALBRYN_TEXT_REPLY_DELAY_MS', 0),
+        audioReplyDelayMs: number(env, 'TALBRYN_AUDIO_REPLY_DELAY_MS', 0),
+      },
+    },
+  };
+}

@@ -1,0 +1,66 @@
+// A server on an in-memory database, driven through Fastify's inject (no network).
+import { createServer, type ServerOptions } from '../app';
+
+export const envelope = (payload: unknown) =>
+  JSON.stringify({ device_brand: 'Acme', device_model_name: 'A1', device_os_name: 'Web', payload });
+
+export function testServer(options: Partial<ServerOptions> = {}) {
+  const log: string[] = [];
+  const app = createServer({
+    dbPath: ':memory:',
+    devSignIn: true,
+    testMode: true,
+    log: (line) => log.push(line),
+    ...options,
+  });
+
+  async function post(endpoint: string, payload: unknown, access?: string) {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/api/${endpoint}/`,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(access === undefined ? {} : { authorization: `JWT ${access}` }),
+      },
+      payload: envelope(payload),
+    });
+    return { status: response.statusCode, body: response.json() as any, headers: response.headers };
+  }
+
+  async function refresh(token: unknown) {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/token/refresh/',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ refresh: token }),
+    });
+    return { status: response.statusCode, body: response.json() as any };
+  }
+
+  /** Typed messages, one after another. */
+  async function say(access: string, ...texts: string[]) {
+    const answers = [];
+    for (const [i, text] of texts.entries()) {
+      answers.push((await post('text_handler', { text, mid: `m_${i}` }, access)).body.text_handler);
+    }
+    return answers;
+  }
+
+  return { app, log, post, refresh, say, close: () => app.close() };
+}
+
+export function audioBody(
+  fieldName = 'audio',
+  data: Buffer = Buffer.from('not really m4a audio'),
+): { payload: Buffer; contentType: string } {
+  const boundary = '----talbryntest';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="rec.m4a"\r\n` +
+        'Content-Type: audio/m4a\r\n\r\n',
+    ),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, contentType: `multipart/form-data; boundary=${boundary}` };
+}

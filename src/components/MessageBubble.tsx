@@ -1,0 +1,299 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Component } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import type { AccessibilityActionEvent } from 'react-native';
+
+import { sendData } from '../api/client';
+import { nextMark } from '../messages/log';
+import { impactMedium } from '../platform/haptics';
+import { ACCENT, Palette, type ColorScheme } from '../theme/palette';
+import { formatTimestamp } from '../util/formatTimestamp';
+import { gestureProps } from './bubbleGesture';
+import { TypingDots } from './TypingDots';
+
+export type BubbleProps = {
+  scheme: ColorScheme;
+  timestamp: number;
+  ord_number: number;
+  ai_gen: boolean;
+  is_audio?: boolean;
+  like_dislike?: boolean | null;
+  text: string;
+  round_top: number;
+  round_bottom: number;
+};
+
+type BubbleState = { showTime: boolean; like_dislike: boolean | null | undefined };
+
+const SHOW_DELAY = 300;
+const HIDE_AFTER = 3000;
+const OFFSET = 30;
+const elastic = Easing.elastic(1);
+
+const LONG_PRESS_MS = 500;
+const MOVE_SLOP = 10;
+
+// Every style a bubble can take is made once: the browser build turns these into shared classes,
+// far cheaper to draw by the dozen than style objects made on each render.
+type Side = 'left' | 'right';
+const RADII = [4, 20] as const;
+const cornerKey = (side: Side, top: number, bottom: number) => `${side}${top}_${bottom}`;
+const CORNERS = StyleSheet.create(
+  Object.fromEntries(
+    (['left', 'right'] as const).flatMap((side) =>
+      RADII.flatMap((top) =>
+        RADII.map((bottom) => [
+          cornerKey(side, top, bottom),
+          side === 'left'
+            ? { borderTopLeftRadius: top, borderBottomLeftRadius: bottom }
+            : { borderTopRightRadius: top, borderBottomRightRadius: bottom },
+        ]),
+      ),
+    ),
+  ),
+);
+
+function corners(side: Side, top: number, bottom: number) {
+  return (
+    CORNERS[cornerKey(side, top, bottom)] ??
+    (side === 'left'
+      ? { borderTopLeftRadius: top, borderBottomLeftRadius: bottom }
+      : { borderTopRightRadius: top, borderBottomRightRadius: bottom })
+  );
+}
+
+function schemeStyles(scheme: ColorScheme) {
+  const c = Palette[scheme];
+  return StyleSheet.create({
+    talbrynBubble: { backgroundColor: c.tint },
+    talbrynText: { color: c.text },
+    time: { color: c.text },
+    badge: { backgroundColor: c.tint, borderColor: c.background },
+  });
+}
+const SCHEME = { light: schemeStyles('light'), dark: schemeStyles('dark') };
+
+const TAP_ACTIONS = [{ name: 'activate', label: 'Show the time' }];
+const REPLY_ACTIONS = [...TAP_ACTIONS, { name: 'longpress', label: 'Like or dislike' }];
+
+export class MessageBubble extends Component<BubbleProps, BubbleState> {
+  state: BubbleState = { showTime: false, like_dislike: this.props.like_dislike };
+  // Moves the bubble without a redraw: an animated value, not state.
+  private messageMarginTop = new Animated.Value(0);
+  private mounted = false;
+  private timers: ReturnType<typeof setTimeout>[] = [];
+  // A long list draws many bubbles at once: a plain view and the responder props cost far less
+  // than a pressable and an animated view, which the bubble takes on at its first tap.
+  private animated = false;
+  private holding: ReturnType<typeof setTimeout> | undefined;
+  private start = { x: 0, y: 0 };
+
+  componentDidMount() {
+    this.mounted = true;
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    this.timers.forEach(clearTimeout);
+    clearTimeout(this.holding);
+    this.messageMarginTop.stopAnimation();
+  }
+
+  // Only the time label and the mark redraw a bubble; new corners wait for one of those.
+  shouldComponentUpdate(_next: BubbleProps, nextState: BubbleState) {
+    return (
+      this.state.showTime ||
+      nextState.showTime ||
+      nextState.like_dislike !== this.state.like_dislike
+    );
+  }
+
+  private later(ms: number, run: () => void) {
+    this.timers.push(
+      setTimeout(() => {
+        if (this.mounted) run();
+      }, ms),
+    );
+  }
+
+  pressHandler = () => {
+    if (this.state.showTime) return;
+    if (!this.animated) {
+      this.animated = true;
+      this.forceUpdate();
+    }
+    this.later(SHOW_DELAY, () => this.setState({ showTime: true }));
+    this.later(HIDE_AFTER, () => this.setState({ showTime: false }));
+    // Layout offsets cannot run on the native driver.
+    Animated.sequence([
+      Animated.timing(this.messageMarginTop, {
+        toValue: OFFSET,
+        duration: 500,
+        delay: SHOW_DELAY,
+        easing: elastic,
+        useNativeDriver: false,
+      }),
+      Animated.timing(this.messageMarginTop, {
+        toValue: 0,
+        duration: 500,
+        delay: 1900,
+        easing: elastic,
+        useNativeDriver: false,
+      }),
+    ]).start();
+  };
+
+  toggleLikeDislike = (): boolean | null => nextMark(this.state.like_dislike);
+
+  longPressHandler = () => {
+    if (!this.props.ai_gen) return;
+    impactMedium();
+    const like_dislike = this.toggleLikeDislike();
+    this.setState({ like_dislike });
+    void sendData('like_dislike_message', { like_dislike, ord_number: this.props.ord_number });
+  };
+
+  private onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'longpress') this.longPressHandler();
+    else if (event.nativeEvent.actionName === 'activate') this.pressHandler();
+  };
+
+  // A hold of 500 ms without moving is a long press; a shorter one is a tap.
+  private gesture = gestureProps({
+    down: (x, y) => {
+      this.start = { x, y };
+      clearTimeout(this.holding);
+      this.holding = setTimeout(() => {
+        this.holding = undefined;
+        if (this.mounted) this.longPressHandler();
+      }, LONG_PRESS_MS);
+    },
+    move: (x, y) => {
+      const dx = x - this.start.x;
+      const dy = y - this.start.y;
+      if (this.holding !== undefined && dx * dx + dy * dy > MOVE_SLOP * MOVE_SLOP)
+        this.cancelHold();
+    },
+    up: () => {
+      if (this.holding === undefined) return;
+      this.cancelHold();
+      this.pressHandler();
+    },
+    cancel: () => this.cancelHold(),
+  });
+
+  private cancelHold() {
+    clearTimeout(this.holding);
+    this.holding = undefined;
+  }
+
+  render() {
+    const { scheme, ai_gen, is_audio, text, round_top, round_bottom, timestamp } = this.props;
+    const { showTime, like_dislike } = this.state;
+    const colors = Palette[scheme];
+    const themed = SCHEME[scheme];
+    const side = corners(ai_gen ? 'left' : 'right', round_top, round_bottom);
+    // A plain message is one view and its text, as flat as a list row can be; the row around it
+    // comes only with what needs it (icons, the time label, the offset after a first tap).
+    const wrapped = this.animated || showTime || is_audio === true;
+    const bubble = (
+      <View
+        accessible
+        accessibilityRole={ai_gen ? 'button' : 'text'}
+        accessibilityLabel={text}
+        accessibilityHint={ai_gen ? 'Long press to like or dislike' : undefined}
+        accessibilityActions={ai_gen ? REPLY_ACTIONS : TAP_ACTIONS}
+        onAccessibilityAction={this.onAccessibilityAction}
+        {...this.gesture}
+        style={[
+          styles.bubble,
+          ai_gen ? themed.talbrynBubble : styles.userBubble,
+          side,
+          wrapped ? null : ai_gen ? styles.alone : styles.aloneRight,
+        ]}
+      >
+        <Text style={[styles.text, ai_gen ? themed.talbrynText : styles.userText]}>{text}</Text>
+        {like_dislike != null ? (
+          <View
+            accessibilityLabel={like_dislike ? 'Liked' : 'Disliked'}
+            style={[styles.badge, themed.badge]}
+          >
+            <Text style={styles.badgeText}>{like_dislike ? '❤️' : '👎'}</Text>
+          </View>
+        ) : null}
+      </View>
+    );
+    if (!wrapped) return bubble;
+    const Row = this.animated ? Animated.View : View;
+    return (
+      <Row
+        style={[
+          styles.item,
+          ai_gen ? styles.left : styles.right,
+          this.animated ? { paddingTop: this.messageMarginTop } : null,
+        ]}
+      >
+        {showTime ? (
+          <Text
+            testID="time-label"
+            style={[styles.time, themed.time, ai_gen ? styles.timeLeft : styles.timeRight]}
+          >
+            {formatTimestamp(timestamp)}
+          </Text>
+        ) : null}
+        {is_audio && !ai_gen ? (
+          <Ionicons name="mic" size={20} color={colors.placeholder} style={styles.icon} />
+        ) : null}
+        {bubble}
+        {is_audio && ai_gen ? (
+          <Ionicons name="volume-high" size={20} color={colors.placeholder} style={styles.icon} />
+        ) : null}
+      </Row>
+    );
+  }
+}
+
+/** The typing placeholder: Talbryn's side, all corners round, nothing to press. */
+export function TypingBubble({ scheme }: { scheme: ColorScheme }) {
+  return (
+    <View style={[styles.item, styles.left]}>
+      <View style={[styles.bubble, styles.typing, SCHEME[scheme].talbrynBubble]}>
+        <TypingDots scheme={scheme} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { flexDirection: 'row', alignItems: 'center' },
+  left: { justifyContent: 'flex-start' },
+  right: { justifyContent: 'flex-end' },
+  icon: { marginHorizontal: 4 },
+  bubble: {
+    borderRadius: 20,
+    marginVertical: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    flexShrink: 1,
+    maxWidth: '80%',
+  },
+  typing: { borderRadius: 20 },
+  alone: { alignSelf: 'flex-start' },
+  aloneRight: { alignSelf: 'flex-end' },
+  userBubble: { backgroundColor: ACCENT },
+  userText: { color: '#fff' },
+  text: { fontSize: 17 },
+  time: { position: 'absolute', top: 6, fontSize: 12, opacity: 0.5 },
+  timeLeft: { left: 4 },
+  timeRight: { right: 4 },
+  badge: {
+    position: 'absolute',
+    bottom: -7,
+    right: -12,
+    borderWidth: 2,
+    borderRadius: 16,
+    paddingHorizontal: 3,
+    paddingVertical: 1,
+  },
+  badgeText: { fontSize: 12 },
+});

@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { Palette, type ColorScheme } from '../theme/palette';
+
+/** Three dots that fade in turn inside a 20 by 20 box: Talbryn is typing. */
+export function TypingDots({ scheme }: { scheme: ColorScheme }) {
+  const [phase] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(phase, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        // The browser has no native animation driver.
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [phase]);
+
+  const colour = Palette[scheme].text;
+  return (
+    <View accessibilityRole="progressbar" accessibilityLabel="Talbryn is typing" style={styles.box}>
+      {[0, 1, 2].map((i) => (
+        <Animated.View
+          key={i}
+          style={[
+            styles.dot,
+            {
+              backgroundColor: colour,
+              opacity: phase.interpolate({
+                inputRange: [0, i * 0.2, i * 0.2 + 0.2, i * 0.2 + 0.4, 1],
+                outputRange: [0.3, 0.3, 1, 0.3, 0.3],
+              }),
+            },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: 20,
+    height: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  dot: { width: 5, height: 5, borderRadius: 2.5 },
+});

@@ -1,0 +1,53 @@
+// Header look shared by the three tab stacks.
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Image, StyleSheet } from 'react-native';
+
+import { Palette, type ColorScheme } from '../theme/palette';
+
+const LOGO = {
+  dark: require('../../assets/talbryn_logo_white.png'),
+  light: require('../../assets/talbryn_logo_black.png'),
+} as const;
+
+/** No title beside the back arrow; title and arrow in the text colour on the background. */
+export function stackHeaderOptions(scheme: ColorScheme): NativeStackNavigationOptions {
+  const colors = Palette[scheme];
+  return {
+    headerBackButtonDisplayMode: 'minimal',
+    headerTintColor: colors.text,
+    headerTitleStyle: { color: colors.text },
+    headerStyle: { backgroundColor: colors.background },
+  };
+}
+
+export function HeaderLogo({ scheme }: { scheme: ColorScheme }) {
+  return (
+    <Image
+      source={LOGO[scheme]}
+      style={styles.logo}
+      resizeMode="contain"
+      accessibilityRole="image"
+      accessibilityLabel="Talbryn"
+      testID={`header-logo-${scheme}`}
+    />
+  );
+}
+
+/** The first screen of the Voice and Messages stacks: the logo in place of a title. */
+export function logoHeaderOptions(scheme: ColorScheme): NativeStackNavigationOptions {
+  return { title: '', headerLeft: () => <HeaderLogo scheme={scheme} /> };
+}
+
+/** The in-app web page is titled by its caller. */
+export function externalLinkOptions({
+  route,
+}: {
+  route: { params?: { title?: unknown } };
+}): NativeStackNavigationOptions {
+  const title = route.params?.title;
+  return { title: typeof title === 'string' ? title : '' };
+}
+
+const styles = StyleSheet.create({
+  logo: { width: 105, height: 13, marginLeft: 20 },
+});

@@ -1,0 +1,173 @@
+// The conversation list. It is inverted: the newest item is the list's first, so that the first
+// batch drawn is the newest 20 and a long history never has to be laid out to reach its end.
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import type { RefObject } from 'react';
+import { ActivityIndicator, FlatList, Platform, StyleSheet } from 'react-native';
+import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import type { MessageRecord } from '../api/endpoints';
+import { MessageBubble, TypingBubble } from '../components/MessageBubble';
+import {
+  displayText,
+  isPlaceholder,
+  roundBottom,
+  roundTop,
+  type LogItem,
+  type Placeholder,
+} from '../messages/log';
+import { Palette, type ColorScheme } from '../theme/palette';
+
+export const INITIAL_ITEMS = 20;
+
+type Props = {
+  scheme: ColorScheme;
+  message_log: MessageRecord[];
+  preloader: Placeholder[];
+  isFetching: boolean;
+  listRef: RefObject<FlatList<LogItem> | null>;
+  onDragDown: () => void;
+  onDragChange: (dragging: boolean) => void;
+  onScrollToIndexFailed: (info: { index: number }) => void;
+};
+
+/** The end of the conversation is offset 0 of the inverted list. */
+export function scrollListToEnd(list: FlatList<LogItem> | null, animated: boolean): void {
+  list?.scrollToOffset({ offset: 0, animated });
+}
+
+/** Puts record `logIndex` of the log at the top of the view; false when there is no such record. */
+export function scrollLogIndexToTop(
+  list: FlatList<LogItem> | null,
+  logIndex: number,
+  logLength: number,
+  placeholders: number,
+): boolean {
+  if (!list || logIndex < 0 || logIndex >= logLength) return false;
+  // Inverted: view position 1 is the visual top.
+  list.scrollToIndex({
+    index: placeholders + logLength - 1 - logIndex,
+    animated: false,
+    viewPosition: 1,
+  });
+  return true;
+}
+
+/** How far the visual top of the inverted list is from the view. */
+function distanceFromTop(e: NativeScrollEvent): number {
+  return e.contentSize.height - e.layoutMeasurement.height - e.contentOffset.y;
+}
+
+const keyExtractor = (item: LogItem) => String(item.ord_number);
+
+export function MessagesList(props: Props) {
+  const { scheme, message_log, preloader, listRef, onDragDown, onDragChange } = props;
+  const data = useMemo(() => {
+    const items: LogItem[] = [...preloader];
+    for (let i = message_log.length - 1; i >= 0; i--) items.push(message_log[i]);
+    return items;
+  }, [message_log, preloader]);
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<LogItem>) => {
+      if (isPlaceholder(item)) return <TypingBubble scheme={scheme} />;
+      const i = message_log.length - 1 - (index - preloader.length);
+      return (
+        <MessageBubble
+          scheme={scheme}
+          timestamp={item.timestamp}
+          ord_number={item.ord_number}
+          ai_gen={item.ai_gen === true}
+          is_audio={item.is_audio === true}
+          like_dislike={item.like_dislike}
+          text={displayText(item)}
+          round_top={roundTop(message_log, i)}
+          round_bottom={roundBottom(message_log, i)}
+        />
+      );
+    },
+    [scheme, message_log, preloader.length],
+  );
+
+  // One pull per visit to the top: leaving the top arms the next one.
+  const pulled = useRef(false);
+  const dragging = useRef(false);
+  const pull = useCallback(() => {
+    if (pulled.current) return;
+    pulled.current = true;
+    onDragDown();
+  }, [onDragDown]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const distance = distanceFromTop(e.nativeEvent);
+      if (distance > 1) pulled.current = false;
+      else if (dragging.current) pull();
+    },
+    [pull],
+  );
+
+  // Browsers have no pull-down gesture: scrolling up while already at the top stands for it.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    let node: HTMLElement | null = null;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const onWheel = (e: WheelEvent) => {
+      if (!node || e.deltaY >= 0) return;
+      if (node.scrollHeight - node.clientHeight - node.scrollTop <= 1) pull();
+    };
+    const attach = () => {
+      const scrollable = listRef.current?.getScrollableNode?.() as HTMLElement | undefined;
+      if (!scrollable) {
+        retry = setTimeout(attach, 50);
+        return;
+      }
+      node = scrollable;
+      node.addEventListener('wheel', onWheel, { passive: true });
+    };
+    attach();
+    return () => {
+      clearTimeout(retry);
+      node?.removeEventListener('wheel', onWheel);
+    };
+  }, [listRef, pull]);
+
+  const setDragging = (value: boolean) => {
+    dragging.current = value;
+    onDragChange(value);
+  };
+
+  return (
+    <FlatList
+      ref={listRef}
+      testID="messages-list"
+      inverted
+      data={data}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
+      initialNumToRender={INITIAL_ITEMS}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={50}
+      onScrollBeginDrag={() => setDragging(true)}
+      onScrollEndDrag={() => setDragging(false)}
+      onScrollToIndexFailed={props.onScrollToIndexFailed}
+      ListFooterComponent={
+        props.isFetching ? (
+          <ActivityIndicator
+            accessibilityLabel="Loading older messages"
+            color={Palette[scheme].text}
+            style={styles.spinner}
+          />
+        ) : null
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: 'transparent' },
+  content: { paddingHorizontal: 10, paddingVertical: 6 },
+  spinner: { margin: 10 },
+});

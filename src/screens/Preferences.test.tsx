@@ -1,0 +1,186 @@
+import { cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { Appearance, Linking } from 'react-native';
+
+import { memoryKv } from '../../jest/memoryKv';
+import { scriptNetwork } from '../../jest/network';
+import { TALBRYN_SERVER_URL } from '../config';
+import { internalDataHandler, userRecordSettled } from '../store/storage';
+import { currentRoute, goBack, navigationRef, renderMoreStack, settle, tap } from './MoreTestStack';
+
+const settings = {
+  first_name: 'ada',
+  language_chosen: null as string | null,
+  show_translations: false as boolean | null,
+  voice_chosen: null as number | null,
+  plan: 'kept',
+};
+let net: ReturnType<typeof scriptNetwork>;
+const removals: (() => void)[] = [];
+
+function seed(extra: Partial<typeof settings> = {}) {
+  memoryKv.data.set(
+    'user',
+    JSON.stringify({ settings: { ...settings, ...extra }, message_log: [{ ord_number: 1 }] }),
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  memoryKv.reset();
+  memoryKv.data.set('tokens', JSON.stringify({ access: 'a1', refresh: 'r1' }));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  net = scriptNetwork(TALBRYN_SERVER_URL);
+});
+
+afterEach(async () => {
+  removals.splice(0).forEach((remove) => remove());
+  await cleanup();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function open(entry: 'Personal information' | 'Language' | 'Voice') {
+  await renderMoreStack();
+  await tap('Preferences');
+  await tap(entry);
+}
+
+const saveDisabled = () =>
+  screen.getByLabelText('Save').props.accessibilityState?.disabled === true;
+
+/** Chooses an entry of a picker the way the platform reports it: value and position. */
+async function pick(label: string, index: number) {
+  const picker = screen.getByLabelText(label);
+  const items = picker.props.items as { value: unknown }[] | undefined;
+  await fireEvent(picker, 'valueChange', items?.[index]?.value ?? String(index), index);
+  await settle();
+}
+
+const storedSettings = () => (memoryKv.json('user') as { settings: object }).settings;
+
+describe('Personal information', () => {
+  it.each([
+    [{ first_name: 'ada' }, 'ada'],
+    [{ first_name: null }, ''],
+  ])('shows the stored name exactly, read-only (%j)', async (extra, shown) => {
+    seed(extra as Partial<typeof settings>);
+    await open('Personal information');
+    const field = screen.getByLabelText('Your first name');
+    expect(field.props.value).toBe(shown);
+    expect(field.props.placeholder).toBe('Name');
+    expect(field.props.editable).toBe(false);
+    expect(console.log).toHaveBeenCalledWith('Personal componentDidMount');
+    await goBack();
+    expect(net.sent).toEqual([]);
+  });
+});
+
+describe('Preferences menu', () => {
+  it('opens the settings page of the app from both permission entries', async () => {
+    await renderMoreStack();
+    await tap('Preferences');
+    await tap('Notifications');
+    await tap('Microphone access');
+    expect(Linking.openSettings).toHaveBeenCalledTimes(2);
+    expect(currentRoute()).toBe('Preferences');
+  });
+
+  it('passes the scheme of the tap on', async () => {
+    seed();
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    await open('Language');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ colorScheme: 'dark' });
+  });
+});
+
+describe('Language settings', () => {
+  it('keeps Save disabled until the user changes something, and sends nothing on back', async () => {
+    seed({ language_chosen: 'iw' });
+    await open('Language');
+    expect(console.log).toHaveBeenCalledWith('Language componentDidMount');
+    // Entry 0 is "Not selected".
+    expect(screen.getByLabelText('Second language').props.selectedIndex).toBe(0);
+    expect(saveDisabled()).toBe(true);
+    await goBack();
+    expect(net.sent).toEqual([]);
+  });
+
+  it('saves in order: store, send, publish while still open, go back; untouched null stays null', async () => {
+    seed({ language_chosen: null, show_translations: null });
+    const seen: { value: unknown; route: string | undefined }[] = [];
+    const sub = internalDataHandler('show_translations', (value) =>
+      seen.push({ value, route: currentRoute() }),
+    );
+    removals.push(() => sub.remove());
+    await open('Language');
+    await fireEvent(screen.getByLabelText('Show translations'), 'valueChange', true);
+    await settle();
+    expect(saveDisabled()).toBe(false);
+    await tap('Save');
+    await userRecordSettled();
+    await settle();
+
+    expect(seen).toEqual([{ value: { show_translations: true }, route: 'Language' }]);
+    expect(currentRoute()).toBe('Preferences');
+    expect(net.to('/api/language_chosen_update/').map((s) => s.body.payload)).toEqual([
+      { language_chosen: null, show_translations: true },
+    ]);
+    expect(storedSettings()).toEqual({
+      ...settings,
+      language_chosen: null,
+      show_translations: true,
+    });
+  });
+
+  it('stores the chosen language by its code and keeps first_name and voice_chosen', async () => {
+    seed({ language_chosen: 'de', show_translations: true, voice_chosen: 1 });
+    await open('Language');
+    // Entry 0 is "Not selected"; French is the 20th language by name.
+    await pick('Second language', 20);
+    await tap('Save');
+    await userRecordSettled();
+    await settle();
+    expect(net.to('/api/language_chosen_update/').map((s) => s.body.payload)).toEqual([
+      { language_chosen: 'fr', show_translations: true },
+    ]);
+    expect(storedSettings()).toMatchObject({
+      first_name: 'ada',
+      voice_chosen: 1,
+      language_chosen: 'fr',
+    });
+  });
+});
+
+describe('Voice preferences', () => {
+  it.each([
+    [1, 1],
+    [null, 0],
+  ])('a stored voice of %p shows entry %p with Save disabled', async (stored, shown) => {
+    seed({ voice_chosen: stored });
+    await open('Voice');
+    expect(console.log).toHaveBeenCalledWith('VoicePreferences componentDidMount');
+    expect(screen.getByLabelText('Voice').props.selectedIndex).toBe(shown);
+    expect(saveDisabled()).toBe(true);
+  });
+
+  it('sends the chosen voice as a number, even when the platform reports a text', async () => {
+    seed({ voice_chosen: 0, language_chosen: 'fr', show_translations: true });
+    await open('Voice');
+    const picker = screen.getByLabelText('Voice');
+    await fireEvent(picker, 'valueChange', '1', 1);
+    await settle();
+    await tap('Save');
+    await userRecordSettled();
+    await settle();
+    expect(currentRoute()).toBe('Preferences');
+    expect(net.to('/api/voice_chosen_update/').map((s) => s.body.payload)).toEqual([
+      { voice_chosen: 1 },
+    ]);
+    expect(storedSettings()).toEqual({
+      ...settings,
+      voice_chosen: 1,
+      language_chosen: 'fr',
+      show_translations: true,
+    });
+  });
+});

@@ -1,0 +1,172 @@
+// What the Voice screen shows: the two cards and the block of the current phase.
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { LoadingAnimation } from '../components/LoadingAnimation';
+import { ProgressRing } from '../components/ProgressRing';
+import { SpeakAnimation } from '../components/SpeakAnimation';
+import { VoiceBubble, VoiceCard, type Colors } from '../components/VoiceCard';
+import { ACCENT, Palette, type ColorScheme } from '../theme/palette';
+import { bubbleText, hasBubble } from '../util/bubbleText';
+
+const AVATAR = require('../../assets/talbrynBig.gif');
+
+export type VoiceViewState = {
+  isRecording: boolean;
+  isAnalysing: boolean;
+  isAnalysingMoreThan4s: boolean;
+  isAnswering: boolean;
+  perc: number;
+  showTranslations: boolean | null;
+  humanText: string | null;
+  humanNonEngText: string | null;
+  aiText: string | null;
+  aiNonEngText: string | null;
+  originalLanguage: string | null;
+};
+
+type Props = VoiceViewState & {
+  colorScheme: ColorScheme;
+  onSpeak: () => void;
+  onStop: () => void;
+  onWelcome: () => void;
+  onBuildYourOwn: () => void;
+};
+
+export function VoiceView(props: Props) {
+  const colors: Colors = Palette[props.colorScheme];
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <VoiceCard
+        title="Welcome to Talbryn 🎉"
+        line="Click here to learn how it works"
+        colors={colors}
+        onPress={props.onWelcome}
+      />
+      <VoiceCard
+        title="Build your own Talbryn 🤖"
+        line="Learn how to build your own AI Assistant"
+        colors={colors}
+        onPress={props.onBuildYourOwn}
+      />
+      <ScrollView
+        style={styles.bottom}
+        contentContainerStyle={styles.bottomContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <PhaseBlock {...props} colors={colors} />
+      </ScrollView>
+    </View>
+  );
+}
+
+function PhaseBlock(props: Props & { colors: Colors }) {
+  const { colors } = props;
+  if (props.isRecording) {
+    return (
+      <View style={styles.block}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Stop recording"
+          onPress={props.onStop}
+          style={styles.control}
+        >
+          <View
+            accessibilityRole="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.max(0, props.perc)}
+          >
+            <ProgressRing
+              perc={props.perc}
+              size={110}
+              strokeWidth={8}
+              trackColor={colors.placeholder}
+              innerColor={colors.background}
+            />
+          </View>
+        </Pressable>
+        <Text style={[styles.caption, { color: colors.text }]}>Please speak loud and clear</Text>
+      </View>
+    );
+  }
+  if (props.isAnalysing) {
+    const { humanText, humanNonEngText } = props;
+    return (
+      <View style={styles.block}>
+        {hasBubble(humanText, humanNonEngText) ? (
+          <VoiceBubble
+            label="Your words"
+            color="#ffffff"
+            background={ACCENT}
+            text={bubbleText(
+              humanText,
+              humanNonEngText,
+              props.originalLanguage,
+              props.showTranslations,
+            )}
+          />
+        ) : null}
+        <View style={styles.control}>
+          <LoadingAnimation scheme={props.colorScheme} width={60} />
+        </View>
+        {/* Transparent at first rather than absent, so that the block keeps its height. */}
+        <Text
+          style={[
+            styles.caption,
+            { color: colors.text, opacity: props.isAnalysingMoreThan4s ? 0.4 : 0 },
+          ]}
+        >
+          Working on it...
+        </Text>
+      </View>
+    );
+  }
+  if (props.isAnswering) {
+    const { aiText, aiNonEngText } = props;
+    return (
+      <View style={styles.block}>
+        {hasBubble(aiText, aiNonEngText) ? (
+          <VoiceBubble
+            label="Talbryn's reply"
+            color={colors.text}
+            background={colors.tint}
+            text={bubbleText(aiText, aiNonEngText, props.originalLanguage, props.showTranslations)}
+          />
+        ) : null}
+        <View style={styles.control}>
+          <View style={[styles.avatar, { boxShadow: `0 0 18px 2px ${colors.text}` }]}>
+            <Image
+              source={AVATAR}
+              accessibilityRole="image"
+              accessibilityLabel="Talbryn's avatar"
+              style={styles.avatar}
+            />
+          </View>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.block}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Tap to speak"
+        onPress={props.onSpeak}
+        style={styles.control}
+      >
+        <SpeakAnimation />
+      </Pressable>
+      <Text style={[styles.caption, { color: colors.text }]}>Tap to speak</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bottom: { flex: 1 },
+  bottomContent: { flexGrow: 1, justifyContent: 'flex-end', paddingBottom: 28 },
+  block: { alignItems: 'center' },
+  control: { width: 150, height: 150, alignItems: 'center', justifyContent: 'center' },
+  caption: { fontSize: 17, marginTop: 8 },
+  avatar: { width: 100, height: 100, borderRadius: 50 },
+});

@@ -1,0 +1,72 @@
+// Links that leave the app: the product's social accounts (deep links into the sites' own apps)
+// and mails to support.
+import { Linking } from 'react-native';
+
+import { SOCIAL, SUPPORT_EMAIL } from '../config';
+import { showAlert } from '../platform/alert';
+
+export type SocialLink = { url: string; error: string };
+
+const enc = encodeURIComponent;
+
+export const SOCIAL_LINKS = Object.freeze({
+  reddit: {
+    url: `reddit://reddit/r/${enc(SOCIAL.redditCommunity)}`,
+    error: "You don't have Reddit app installed.",
+  },
+  twitter: {
+    url: `twitter://user?screen_name=${enc(SOCIAL.twitterHandle)}`,
+    error: "You don't have Twitter app installed.",
+  },
+  facebookPage: {
+    url: `fb://profile/${enc(SOCIAL.facebookPageId)}`,
+    error: "You don't have Facebook app installed.",
+  },
+  instagram: {
+    url: `instagram://user?username=${enc(SOCIAL.instagramHandle)}`,
+    error: "You don't have Instagram app installed.",
+  },
+  facebookCommunity: {
+    url: `fb://profile/${enc(SOCIAL.facebookGroupId)}`,
+    error: "You don't have Facebook app installed.",
+  },
+} satisfies Record<string, SocialLink>);
+
+export type SocialLinkName = keyof typeof SOCIAL_LINKS;
+
+/**
+ * Opens a URL and reports whether the platform could. Some platforms throw instead of rejecting
+ * (or return nothing at all), so every outcome is folded into the one promise.
+ */
+export function openUrl(url: string): Promise<boolean> {
+  return Promise.resolve()
+    .then(() => Linking.openURL(url))
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+/** No "is it installed?" question first: the failure to open is the answer. */
+export async function openSocialLink(name: SocialLinkName): Promise<void> {
+  const link = SOCIAL_LINKS[name];
+  if (!(await openUrl(link.url))) showAlert(link.error);
+}
+
+/** RFC 6068: the address is percent-encoded like any other part, except that "@" may stay. */
+export function supportMailUrl(subject: string): string {
+  const to = enc(SUPPORT_EMAIL).replace(/%40/g, '@');
+  return `mailto:${to}?subject=${enc(subject)}`;
+}
+
+/** Without a mail app nothing happens: the menu simply stays as it is. */
+export async function openSupportMail(subject: 'Feedback' | 'Contact'): Promise<void> {
+  await openUrl(supportMailUrl(subject));
+}
+
+/** The app's own page in the system settings; what comes of it is not our concern. */
+export async function openAppSettings(): Promise<void> {
+  await Promise.resolve()
+    .then(() => Linking.openSettings())
+    .catch(() => undefined);
+}
