@@ -12,6 +12,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const out = join(root, 'node_modules/.cache/bench-web');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const SENDS_PER_RUN = 5;
 const SIZES = (process.env.BENCH_SIZES ?? '100,10000').split(',').map(Number);
 
 function build() {
@@ -77,13 +78,21 @@ async function measure(browser, base, pageName, n, errors) {
   const heap = await heapAfterGc(page);
   let send = null;
   if (name === 'messages' && !process.env.BENCH_NO_SEND) {
+    // Several sends per run, their median the run's figure: one send is a frame or two of work
+    // and a single reading is mostly jitter.
     const field = page.getByLabel('Message', { exact: true });
-    const text = `bench send ${Date.now()}`;
-    await field.fill(text);
-    await page.evaluate((t) => window.__bench.armSend(t), text);
-    const wait = page.evaluate(() => window.__bench.waitSend());
-    await field.press('Enter');
-    send = await wait;
+    const times = [];
+    for (let i = 0; i < SENDS_PER_RUN; i++) {
+      const text = `bench send ${i} ${Date.now()}`;
+      await field.fill(text);
+      await page.evaluate((t) => window.__bench.armSend(t), text);
+      const wait = page.evaluate(() => window.__bench.waitSend());
+      await field.press('Enter');
+      times.push(await wait);
+      // Past the typing placeholder and the scroll to the end, so each send starts from rest.
+      await page.waitForTimeout(1300);
+    }
+    send = median(times);
   }
   await context.close();
   return { newest, heap, send };

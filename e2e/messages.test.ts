@@ -122,6 +122,9 @@ test('scrolling up at the top pages older messages in and keeps the first one in
   await tab(page, 'Voice').click();
   await openMessages(page, server);
   await expect(bubble(page, 'statement number 1')).toBeAttached();
+  // One refresh per focus: the first opening and the return.
+  const refreshes = server.requests().filter((e) => e.path === '/api/refresh_messages/');
+  expect(refreshes).toHaveLength(2);
   expect(browserConsole.errors()).toEqual([]);
 });
 

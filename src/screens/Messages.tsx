@@ -10,10 +10,10 @@ import {
 } from 'react-native';
 import type {
   AppStateStatus,
-  FlatList,
   NativeSyntheticEvent,
   TextInput,
   TextInputContentSizeChangeEventData,
+  VirtualizedList,
 } from 'react-native';
 
 import { endpointResponseHandler, sendData } from '../api/client';
@@ -93,7 +93,7 @@ export default class Messages extends Component<Props, State> {
   private mounted = false;
   private subscriptions: Removable[] = [];
   private input = createRef<TextInput>();
-  private list = createRef<FlatList<LogItem>>();
+  private list = createRef<VirtualizedList<LogItem>>();
   private readonly window = Dimensions.get('window');
 
   componentDidMount() {
@@ -112,15 +112,15 @@ export default class Messages extends Component<Props, State> {
         log(`Messages notificationListener ${JSON.stringify(notification)}`),
       ),
     ];
+    log('Messages componentDidMount');
     const navigation = this.props.navigation;
     if (navigation) {
-      const unsubscribe = navigation.addListener('focus', this.onFocus);
-      this.subscriptions.push({ remove: unsubscribe });
-      if (navigation.isFocused()) this.onFocus();
+      // The navigator reports the first focus too, right after mounting.
+      this.subscriptions.push({ remove: navigation.addListener('focus', this.onFocus) });
     } else {
+      // Shown on its own (tests, the bench), the screen counts as focused once.
       this.onFocus();
     }
-    log('Messages componentDidMount');
   }
 
   componentWillUnmount() {

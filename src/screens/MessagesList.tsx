@@ -1,8 +1,10 @@
 // The conversation list. It is inverted: the newest item is the list's first, so that the first
-// batch drawn is the newest 20 and a long history never has to be laid out to reach its end.
+// batch drawn is the newest 20 and a long history never has to be laid out to reach its end. The
+// virtualised list reads the log through an index map instead of a reversed copy, so that an
+// append costs the same whatever the length of the history.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { RefObject } from 'react';
-import { ActivityIndicator, FlatList, Platform, StyleSheet } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, VirtualizedList } from 'react-native';
 import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { MessageRecord } from '../api/endpoints';
@@ -24,20 +26,20 @@ type Props = {
   message_log: MessageRecord[];
   preloader: Placeholder[];
   isFetching: boolean;
-  listRef: RefObject<FlatList<LogItem> | null>;
+  listRef: RefObject<VirtualizedList<LogItem> | null>;
   onDragDown: () => void;
   onDragChange: (dragging: boolean) => void;
   onScrollToIndexFailed: (info: { index: number }) => void;
 };
 
 /** The end of the conversation is offset 0 of the inverted list. */
-export function scrollListToEnd(list: FlatList<LogItem> | null, animated: boolean): void {
+export function scrollListToEnd(list: VirtualizedList<LogItem> | null, animated: boolean): void {
   list?.scrollToOffset({ offset: 0, animated });
 }
 
 /** Puts record `logIndex` of the log at the top of the view; false when there is no such record. */
 export function scrollLogIndexToTop(
-  list: FlatList<LogItem> | null,
+  list: VirtualizedList<LogItem> | null,
   logIndex: number,
   logLength: number,
   placeholders: number,
@@ -59,13 +61,17 @@ function distanceFromTop(e: NativeScrollEvent): number {
 
 const keyExtractor = (item: LogItem) => String(item.ord_number);
 
+type Items = { message_log: MessageRecord[]; preloader: Placeholder[] };
+const getItemCount = (d: Items) => d.preloader.length + d.message_log.length;
+// Placeholder first, then the log from its newest record back.
+const getItem = (d: Items, index: number): LogItem =>
+  index < d.preloader.length
+    ? d.preloader[index]
+    : d.message_log[d.message_log.length - 1 - (index - d.preloader.length)];
+
 export function MessagesList(props: Props) {
   const { scheme, message_log, preloader, listRef, onDragDown, onDragChange } = props;
-  const data = useMemo(() => {
-    const items: LogItem[] = [...preloader];
-    for (let i = message_log.length - 1; i >= 0; i--) items.push(message_log[i]);
-    return items;
-  }, [message_log, preloader]);
+  const data = useMemo(() => ({ message_log, preloader }), [message_log, preloader]);
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<LogItem>) => {
@@ -116,7 +122,9 @@ export function MessagesList(props: Props) {
       if (node.scrollHeight - node.clientHeight - node.scrollTop <= 1) pull();
     };
     const attach = () => {
-      const scrollable = listRef.current?.getScrollableNode?.() as HTMLElement | undefined;
+      // The list has the method on every platform; its type leaves it out.
+      const list = listRef.current as { getScrollableNode?: () => unknown } | null;
+      const scrollable = list?.getScrollableNode?.() as HTMLElement | undefined;
       if (!scrollable) {
         retry = setTimeout(attach, 50);
         return;
@@ -137,11 +145,13 @@ export function MessagesList(props: Props) {
   };
 
   return (
-    <FlatList
+    <VirtualizedList
       ref={listRef}
       testID="messages-list"
       inverted
       data={data}
+      getItem={getItem}
+      getItemCount={getItemCount}
       renderItem={renderItem}
       keyExtractor={keyExtractor}
       initialNumToRender={INITIAL_ITEMS}
