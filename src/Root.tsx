@@ -26,7 +26,7 @@ import type { ColorScheme } from './theme/palette';
 
 const SIGN_IN_CHANNELS = ['handshake', 'validate_fb_token', 'apple_login', 'google_login'] as const;
 
-/** Waits before asking again when no handshake answer has come: 5 s, 10 s, 20 s, then every 60 s. */
+/** Waits before asking again when no handshake answer has come: 5, 10, 20, 40 s, then every 60 s. */
 export const HANDSHAKE_RETRY_MS = [5000, 10000, 20000, 40000, 60000];
 
 function reading(state: NetInfoState): Connectivity {

@@ -21,6 +21,8 @@ import {
 import type { ModalScreenProps, TabParamList } from './types';
 import VoiceStack from './VoiceStack';
 
+// Ionicons 7 dropped the ios-/md- prefixes: mic-outline, chatbox-outline and menu are the
+// ios-mic-outline, ios-chatbox-outline and ios-menu glyphs.
 const Tab = createBottomTabNavigator<TabParamList>();
 
 type Props = ModalScreenProps<'BottomTabNavigator'>;

@@ -12,10 +12,17 @@ function fileFor(key: string): File {
   return new File(folder, `${key}.json`);
 }
 
+function nextFor(key: string): File {
+  return new File(folder, `${key}.json.next`);
+}
+
 export async function getItem(key: string): Promise<string | null> {
   if (SECRET_KEYS.has(key)) return SecureStore.getItemAsync(key);
   const file = fileFor(key);
-  return file.exists ? file.text() : null;
+  if (file.exists) return file.text();
+  // Stopped between removing the old record and moving its finished replacement in.
+  const next = nextFor(key);
+  return next.exists ? next.text() : null;
 }
 
 export async function setItem(key: string, value: string): Promise<void> {
@@ -25,7 +32,7 @@ export async function setItem(key: string, value: string): Promise<void> {
   }
   if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   // Write beside, then move over: a crash mid-write never leaves half a record behind.
-  const next = new File(folder, `${key}.json.next`);
+  const next = nextFor(key);
   next.write(value);
   const file = fileFor(key);
   if (file.exists) file.delete();
@@ -43,4 +50,7 @@ export async function removeItem(key: string): Promise<void> {
   }
   const file = fileFor(key);
   if (file.exists) file.delete();
+  // A replacement left behind by an interrupted write must not bring the record back.
+  const next = nextFor(key);
+  if (next.exists) next.delete();
 }

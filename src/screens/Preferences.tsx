@@ -27,6 +27,7 @@ export default class Preferences extends Component<Props> {
             onPress={() => this.open('Personal')}
           />
           <MenuRow text="Language" icon="globe-outline" onPress={() => this.open('Language')} />
+          {/* Ionicons 7's name for the md-volume-high glyph. */}
           <MenuRow text="Voice" icon="volume-high" onPress={() => this.open('VoicePreferences')} />
           {/* Both permissions live on the app's own page of the system settings. */}
           <MenuRow text="Notifications" icon="notifications" onPress={openAppSettings} />

@@ -415,6 +415,27 @@ describe('Voice transcript request and answers', () => {
     await wait(5000);
     expect(uploads()).toHaveLength(0);
     expect(polls()).toHaveLength(0);
+    // The next recording's ring starts from nothing, not from where the stuck one stopped.
+    await record(0);
+    expect(instance?.state.perc).toBe(0);
+  });
+
+  it('a late reply whose sound is ready only once the user records again is neither played nor shown', async () => {
+    await renderVoice();
+    await record(11);
+    await tap('Stop recording');
+    await wait(30000);
+    await act(async () => instance?.onVoiceAnswer(REPLY.audio_handler as never));
+    expect(mockAudio.player.load).toHaveBeenCalledWith(REPLY.audio_handler.audio_url);
+    await record(12);
+    await act(async () => mockAudio.loaded.forEach((l) => l()));
+    await wait(0);
+    expect(mockAudio.player.play).not.toHaveBeenCalled();
+    expect(screen.getByText('Please speak loud and clear')).toBeOnTheScreen();
+    await tap('Stop recording');
+    await wait(0);
+    expect(screen.getByText('Working on it...')).toBeOnTheScreen();
+    expect(screen.queryByTestId('Your words')).toBeNull();
   });
 
   it('leaves the answering phase after 60 s when playing never ends', async () => {

@@ -251,7 +251,8 @@ export default class Voice extends Component<Props, VoiceState> {
     this.cancel(this.analysingTimer);
     this.analysingTimer = this.later(ANALYSING_TIMEOUT_MS, () => {
       this.analysingTimer = null;
-      if (this.now.isAnalysing) this.update({ isAnalysing: false, ...CLEARED_TEXTS });
+      // The stop that never finished would have reset the progress: the next ring starts at 0.
+      if (this.now.isAnalysing) this.update({ isAnalysing: false, perc: 0, ...CLEARED_TEXTS });
     });
     try {
       await recorder.stopAndRelease();
@@ -336,6 +337,12 @@ export default class Voice extends Component<Props, VoiceState> {
 
   onFinishedLoading() {
     console.log('Voice _onFinishedLoadingURLSubscription');
+    // A late reply (after the analysing time-out) whose sound is ready only once the user is
+    // recording again: neither played over the microphone nor left to show in the next cycle.
+    if (!this.now.isReadyToRecord) {
+      this.update(CLEARED_TEXTS);
+      return;
+    }
     const player = this.player;
     const play = () => {
       if (this.mounted && this.player === player) player?.play();
