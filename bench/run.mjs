@@ -13,6 +13,7 @@ const root = join(here, '..');
 const out = join(root, 'node_modules/.cache/bench-web');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SENDS_PER_RUN = 5;
+const WARMUP_ROUNDS = Number(process.env.BENCH_WARMUP ?? 1);
 const SIZES = (process.env.BENCH_SIZES ?? '100,10000').split(',').map(Number);
 
 function build() {
@@ -64,7 +65,7 @@ async function heapAfterGc(page) {
   return metrics.find((m) => m.name === 'JSHeapUsedSize').value;
 }
 
-async function measure(browser, base, pageName, n, errors) {
+async function measure(browser, base, pageName, n, errors, counted) {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(`${pageName}/${n}: ${e.message}`));
@@ -77,7 +78,7 @@ async function measure(browser, base, pageName, n, errors) {
   await page.waitForTimeout(500);
   const heap = await heapAfterGc(page);
   let send = null;
-  if (name === 'messages' && !process.env.BENCH_NO_SEND) {
+  if (name === 'messages' && counted && !process.env.BENCH_NO_SEND) {
     // Several sends per run, their median the run's figure: one send is a frame or two of work
     // and a single reading is mostly jitter.
     const field = page.getByLabel('Message', { exact: true });
@@ -108,18 +109,30 @@ async function main() {
   });
   const errors = [];
   const results = {};
+  const pages = (process.env.BENCH_PAGES ?? 'messages,flatlist,flatlist&initial=20').split(',');
   try {
-    for (const n of SIZES) {
-      const runs = {};
-      // Runs of the two pages interleave so that a slow spell of the machine hits both.
-      for (let i = 0; i < RUNS; i++) {
-        for (const pageName of (
-          process.env.BENCH_PAGES ?? 'messages,flatlist,flatlist&initial=20'
-        ).split(',')) {
-          (runs[pageName] ??= []).push(await measure(browser, base, pageName, n, errors));
+    // The first page loads of a fresh browser run slower (its code caches are still cold): a
+    // round that counts for nothing makes the first figures of a run comparable with the last.
+    for (let i = 0; i < WARMUP_ROUNDS; i++) {
+      for (const n of SIZES) {
+        for (const pageName of pages) await measure(browser, base, pageName, n, errors, false);
+      }
+    }
+    const runs = {};
+    // Every round visits every size and page, so that a slow spell of the machine hits them all
+    // and no size is measured only early or only late in the run.
+    for (let i = 0; i < RUNS; i++) {
+      for (const n of SIZES) {
+        for (const pageName of pages) {
+          (runs[`${pageName}@${n}`] ??= []).push(
+            await measure(browser, base, pageName, n, errors, true),
+          );
         }
       }
-      for (const [pageName, list] of Object.entries(runs)) {
+    }
+    for (const n of SIZES) {
+      for (const pageName of pages) {
+        const list = runs[`${pageName}@${n}`];
         results[`${pageName}@${n}`] = {
           newestVisibleMs: median(list.map((r) => r.newest)),
           heapMB: median(list.map((r) => r.heap)) / 1e6,
@@ -133,6 +146,10 @@ async function main() {
     server.close();
   }
 
+  if (process.env.BENCH_VERBOSE) {
+    for (const [name, r] of Object.entries(results))
+      console.log(name, r.runs.map((x) => x.newest.toFixed(1)).join(' '));
+  }
   if (!results['messages@100'] || !results['messages@10000']) {
     console.log(JSON.stringify(results, (k, v) => (k === 'runs' ? undefined : v), 2));
     return;

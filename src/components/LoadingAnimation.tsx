@@ -17,6 +17,8 @@ export function LoadingAnimation({ scheme, width = 50 }: Props) {
         duration: 900,
         easing: Easing.linear,
         useNativeDriver: Platform.OS !== 'web',
+        // A loop never ends: as an interaction it would hold back every list's batched drawing.
+        isInteraction: false,
       }),
     );
     animation.start();

@@ -79,12 +79,12 @@ const REPLY_ACTIONS = [...TAP_ACTIONS, { name: 'longpress', label: 'Like or disl
 export class MessageBubble extends Component<BubbleProps, BubbleState> {
   state: BubbleState = { showTime: false, like_dislike: this.props.like_dislike };
   // Moves the bubble without a redraw: an animated value, not state.
-  private messageMarginTop = new Animated.Value(0);
+  private messageMarginTop: Animated.Value | undefined;
   private mounted = false;
   private timers: ReturnType<typeof setTimeout>[] = [];
   // A long list draws many bubbles at once: a plain view and the responder props cost far less
-  // than a pressable and an animated view, which the bubble takes on at its first tap.
-  private animated = false;
+  // than a pressable and an animated view, which the bubble takes on (with its animated value)
+  // at its first tap.
   private holding: ReturnType<typeof setTimeout> | undefined;
   private start = { x: 0, y: 0 };
 
@@ -96,7 +96,7 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
     this.mounted = false;
     this.timers.forEach(clearTimeout);
     clearTimeout(this.holding);
-    this.messageMarginTop.stopAnimation();
+    this.messageMarginTop?.stopAnimation();
   }
 
   // Only the time label and the mark redraw a bubble; new corners wait for one of those.
@@ -118,22 +118,23 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
 
   pressHandler = () => {
     if (this.state.showTime) return;
-    if (!this.animated) {
-      this.animated = true;
+    let offset = this.messageMarginTop;
+    if (!offset) {
+      offset = this.messageMarginTop = new Animated.Value(0);
       this.forceUpdate();
     }
     this.later(SHOW_DELAY, () => this.setState({ showTime: true }));
     this.later(HIDE_AFTER, () => this.setState({ showTime: false }));
     // Layout offsets cannot run on the native driver.
     Animated.sequence([
-      Animated.timing(this.messageMarginTop, {
+      Animated.timing(offset, {
         toValue: OFFSET,
         duration: 500,
         delay: SHOW_DELAY,
         easing: elastic,
         useNativeDriver: false,
       }),
-      Animated.timing(this.messageMarginTop, {
+      Animated.timing(offset, {
         toValue: 0,
         duration: 500,
         delay: 1900,
@@ -195,7 +196,8 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
     const side = corners(ai_gen ? 'left' : 'right', round_top, round_bottom);
     // A plain message is one view and its text, as flat as a list row can be; the row around it
     // comes only with what needs it (icons, the time label, the offset after a first tap).
-    const wrapped = this.animated || showTime || is_audio === true;
+    const offset = this.messageMarginTop;
+    const wrapped = offset !== undefined || showTime || is_audio === true;
     const bubble = (
       <View
         accessible
@@ -224,13 +226,13 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
       </View>
     );
     if (!wrapped) return bubble;
-    const Row = this.animated ? Animated.View : View;
+    const Row = offset ? Animated.View : View;
     return (
       <Row
         style={[
           styles.item,
           ai_gen ? styles.left : styles.right,
-          this.animated ? { paddingTop: this.messageMarginTop } : null,
+          offset ? { paddingTop: offset } : null,
         ]}
       >
         {showTime ? (

@@ -19,6 +19,8 @@ export function SpeakAnimation() {
         easing: Easing.linear,
         // The browser has no native driver and says so in the console.
         useNativeDriver: Platform.OS !== 'web',
+        // A loop never ends: as an interaction it would hold back every list's batched drawing.
+        isInteraction: false,
       }),
     );
     animation.start();

@@ -14,6 +14,9 @@ export function TypingDots({ scheme }: { scheme: ColorScheme }) {
         easing: Easing.linear,
         // The browser has no native animation driver.
         useNativeDriver: Platform.OS !== 'web',
+        // A loop never ends: counted as an interaction it would hold back the list's batched
+        // drawing for as long as Talbryn is typing.
+        isInteraction: false,
       }),
     );
     loop.start();

@@ -105,6 +105,7 @@ describe('the sources that append', () => {
     ['a first record without text', { messages: [{ ord_number: 3, ai_gen: false }, rec(4)] }],
     ['a first record with empty text', { messages: [rec(3, false, { text: '' }), rec(4)] }],
     ['a list that is not a list', { messages: 'nope' }],
+    ['a malformed first record before a good one', { messages: ['junk', rec(3), rec(4)] }],
     ['null', null],
   ])('an audio answer with %s appends nothing', (_n, answer) => {
     const before = state([rec(1)]);
@@ -127,6 +128,9 @@ describe('the sources that append', () => {
   it.each([
     ['an ordinal the log holds', rec(1)],
     ['no ordinal', { text: 'x', ai_gen: false }],
+    ['a null ordinal', { ord_number: null, text: 'x', ai_gen: false }],
+    ['an empty-text ordinal', { ord_number: '', text: 'x', ai_gen: false }],
+    ['a boolean ordinal', { ord_number: true, text: 'x', ai_gen: false }],
     ['a value that is not a record', 'x'],
   ])('a transcript with %s appends nothing', (_n, answer) => {
     const before = state([rec(1)]);

@@ -34,8 +34,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// Ordinals compare as numbers; a numeric text counts, but null, booleans or lists are no ordinal.
 function ordinalOf(value: unknown): number {
-  return typeof value === 'number' ? value : Number(value);
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
 }
 
 /** A record the list can draw and the log can order: an object with a numeric ordinal. */
@@ -162,11 +165,11 @@ function chain(state: LogState, steps: ((s: LogState) => Change)[]): Change {
 
 /** `audio_handler`: each record in turn, each seeing the ones added before it. */
 export function applyAudioAnswer(state: LogState, answer: unknown, nowMs: number): Change {
-  if (!isObject(answer)) return { state, ops: [] };
-  const messages = readMessageList(answer.messages);
-  if (!messages || messages.length === 0 || asText(messages[0].text) === '') {
-    return { state, ops: [] };
-  }
+  if (!isObject(answer) || !Array.isArray(answer.messages)) return { state, ops: [] };
+  // The test is on the first record as received, before malformed ones are left out.
+  const first: unknown = answer.messages[0];
+  if (!isObject(first) || asText(first.text) === '') return { state, ops: [] };
+  const messages = readMessageList(answer.messages) ?? [];
   return chain(
     state,
     messages.map((record) => (s: LogState) => appendIfNew(s, record, displayText(record), nowMs)),

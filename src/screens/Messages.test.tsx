@@ -89,8 +89,10 @@ describe('Messages screen', () => {
     await render(<Messages />);
     await advance(0);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByLabelText('Message')).toBeNull();
     expect(requests('refresh_messages')).toHaveLength(1);
     await answer('refresh_messages', { message_log: [] });
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText('No messages here yet...')).toBeTruthy();
     expect(screen.getByText('Try it out by saying "Hi" to Talbryn')).toBeTruthy();
     expect(screen.queryByLabelText('Send message')).toBeNull();

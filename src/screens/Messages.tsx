@@ -72,6 +72,8 @@ const REVIEW_DELAY = 1500;
 const SCROLL_END_DELAY = 250;
 const SCROLL_INDEX_DELAY = 100;
 const RETRY_DELAY = 20;
+// A page that never comes (a failed request) must not shut paging for the life of the screen.
+const PAGE_TIMEOUT = 15000;
 
 const log = (line: string | number) => console.log(line);
 
@@ -90,6 +92,7 @@ export default class Messages extends Component<Props, State> {
   private model: LogState = { message_log: [], preloader: [] };
   private waiting = 0;
   private dragging = false;
+  private pageRequests = 0;
   private mounted = false;
   private subscriptions: Removable[] = [];
   private input = createRef<TextInput>();
@@ -286,6 +289,11 @@ export default class Messages extends Component<Props, State> {
       return;
     }
     this.setState({ isFetching: true });
+    const request = ++this.pageRequests;
+    this.onScreen(PAGE_TIMEOUT, () => {
+      if (request === this.pageRequests && this.state.isFetching)
+        this.setState({ isFetching: false });
+    });
     void sendData('message_log_hot_reload', {
       last_ord_number: firstOrdinal(this.model.message_log),
     });
@@ -342,53 +350,69 @@ export default class Messages extends Component<Props, State> {
   render() {
     const scheme = this.scheme;
     const colors = Palette[scheme];
-    if (this.state.hasNotInitialised) {
-      return (
-        <View style={[styles.loading, { backgroundColor: colors.background }]}>
-          <LoadingAnimation scheme={scheme} width={50} />
-        </View>
-      );
-    }
+    const loading = this.state.hasNotInitialised;
+    const empty = this.state.message_log.length === 0;
+    // The screen is made while the first answer is awaited, hidden under the loading animation,
+    // so that the answer only has to fill the list.
     return (
-      <KeyboardAvoidingView
-        style={[styles.screen, { backgroundColor: colors.background }]}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        keyboardVerticalOffset={this.window.height > 800 ? 40 : 10}
-      >
-        {this.state.message_log.length === 0 ? (
-          <View style={styles.empty} pointerEvents="none">
-            <Text style={[styles.emptyTitle, { color: colors.text }]}>No messages here yet...</Text>
-            <Text style={[styles.emptyHint, { color: colors.text }]}>
-              Try it out by saying &quot;Hi&quot; to Talbryn
-            </Text>
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
+        <KeyboardAvoidingView
+          style={[styles.screen, loading ? styles.hidden : null]}
+          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+          keyboardVerticalOffset={this.window.height > 800 ? 40 : 10}
+        >
+          {empty && !loading ? (
+            <View style={styles.empty} pointerEvents="none">
+              <Text style={[styles.emptyTitle, { color: colors.text }]}>
+                No messages here yet...
+              </Text>
+              <Text style={[styles.emptyHint, { color: colors.text }]}>
+                Try it out by saying &quot;Hi&quot; to Talbryn
+              </Text>
+            </View>
+          ) : null}
+          <MessagesList
+            // A virtualised list made empty widens its window only in batches run after
+            // interactions; one that never ends would leave it at its first 20 items. The first
+            // record makes it anew.
+            key={empty ? 'empty' : 'log'}
+            scheme={scheme}
+            message_log={this.state.message_log}
+            preloader={this.state.preloader}
+            isFetching={this.state.isFetching}
+            listRef={this.list}
+            onDragDown={this.onDragDown}
+            onDragChange={this.onDragChange}
+            onScrollToIndexFailed={this.onScrollToIndexFailed}
+          />
+          <MessagesInput
+            scheme={scheme}
+            message={this.state.message}
+            width={this.window.width}
+            inputRef={this.input}
+            onChangeText={this.onChangeText}
+            onSend={this.sendMessage}
+            onContentSizeChange={this.onContentSizeChange}
+          />
+        </KeyboardAvoidingView>
+        {loading ? (
+          <View style={[styles.loading, { backgroundColor: colors.background }]}>
+            <LoadingAnimation scheme={scheme} width={50} />
           </View>
         ) : null}
-        <MessagesList
-          scheme={scheme}
-          message_log={this.state.message_log}
-          preloader={this.state.preloader}
-          isFetching={this.state.isFetching}
-          listRef={this.list}
-          onDragDown={this.onDragDown}
-          onDragChange={this.onDragChange}
-          onScrollToIndexFailed={this.onScrollToIndexFailed}
-        />
-        <MessagesInput
-          scheme={scheme}
-          message={this.state.message}
-          width={this.window.width}
-          inputRef={this.input}
-          onChangeText={this.onChangeText}
-          onSend={this.sendMessage}
-          onContentSizeChange={this.onContentSizeChange}
-        />
-      </KeyboardAvoidingView>
+      </View>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 240 },
+  loading: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingBottom: 240,
+  },
+  hidden: { display: 'none' },
   screen: { flex: 1 },
   empty: {
     ...StyleSheet.absoluteFill,
