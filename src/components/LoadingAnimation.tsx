@@ -1,29 +1,15 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import type { ColorScheme } from '../theme/palette';
+import { useLoopingPhase } from './useLoopingPhase';
 
 const DOT_COLOURS: Record<ColorScheme, string> = { light: '#6273f6', dark: '#ffffff' };
 
-type Props = { scheme: ColorScheme; width?: number; loop?: boolean };
+type Props = { scheme: ColorScheme; width?: number };
 
 /** Three dots that rise in turn: the app's small "please wait" animation. */
 export function LoadingAnimation({ scheme, width = 50 }: Props) {
-  const [phase] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const animation = Animated.loop(
-      Animated.timing(phase, {
-        toValue: 1,
-        duration: 900,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-        // A loop never ends: as an interaction it would hold back every list's batched drawing.
-        isInteraction: false,
-      }),
-    );
-    animation.start();
-    return () => animation.stop();
-  }, [phase]);
+  const phase = useLoopingPhase(900);
 
   const dot = width / 5;
   return (

@@ -10,6 +10,7 @@ import { ACCENT, Palette, type ColorScheme } from '../theme/palette';
 import { formatTimestamp } from '../util/formatTimestamp';
 import { gestureProps } from './bubbleGesture';
 import { TypingDots } from './TypingDots';
+import { ScreenTimers } from '../util/screenTimers';
 
 export type BubbleProps = {
   scheme: ColorScheme;
@@ -81,7 +82,7 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
   // Moves the bubble without a redraw: an animated value, not state.
   private messageMarginTop: Animated.Value | undefined;
   private mounted = false;
-  private timers: ReturnType<typeof setTimeout>[] = [];
+  private timers = new ScreenTimers();
   // A long list draws many bubbles at once: a plain view and the responder props cost far less
   // than a pressable and an animated view, which the bubble takes on (with its animated value)
   // at its first tap.
@@ -94,7 +95,7 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
 
   componentWillUnmount() {
     this.mounted = false;
-    this.timers.forEach(clearTimeout);
+    this.timers.close();
     clearTimeout(this.holding);
     this.messageMarginTop?.stopAnimation();
   }
@@ -108,14 +109,6 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
     );
   }
 
-  private later(ms: number, run: () => void) {
-    this.timers.push(
-      setTimeout(() => {
-        if (this.mounted) run();
-      }, ms),
-    );
-  }
-
   pressHandler = () => {
     if (this.state.showTime) return;
     let offset = this.messageMarginTop;
@@ -123,8 +116,8 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
       offset = this.messageMarginTop = new Animated.Value(0);
       this.forceUpdate();
     }
-    this.later(SHOW_DELAY, () => this.setState({ showTime: true }));
-    this.later(HIDE_AFTER, () => this.setState({ showTime: false }));
+    this.timers.after(SHOW_DELAY, () => this.setState({ showTime: true }));
+    this.timers.after(HIDE_AFTER, () => this.setState({ showTime: false }));
     // Layout offsets cannot run on the native driver.
     Animated.sequence([
       Animated.timing(offset, {

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { ACCENT } from '../theme/palette';
+import { useLoopingPhase } from './useLoopingPhase';
 
 const SIZE = 150;
 const CORE = 64;
@@ -10,22 +10,7 @@ const WAVES = [0, 1 / 3, 2 / 3];
 
 /** Rings that swell out of a microphone button and fade, over and over. */
 export function SpeakAnimation() {
-  const [phase] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const animation = Animated.loop(
-      Animated.timing(phase, {
-        toValue: 1,
-        duration: 2400,
-        easing: Easing.linear,
-        // The browser has no native driver and says so in the console.
-        useNativeDriver: Platform.OS !== 'web',
-        // A loop never ends: as an interaction it would hold back every list's batched drawing.
-        isInteraction: false,
-      }),
-    );
-    animation.start();
-    return () => animation.stop();
-  }, [phase]);
+  const phase = useLoopingPhase(2400);
 
   return (
     <View style={styles.box} pointerEvents="none">

@@ -1,27 +1,11 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { Palette, type ColorScheme } from '../theme/palette';
+import { useLoopingPhase } from './useLoopingPhase';
 
 /** Three dots that fade in turn inside a 20 by 20 box: Talbryn is typing. */
 export function TypingDots({ scheme }: { scheme: ColorScheme }) {
-  const [phase] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(phase, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        // The browser has no native animation driver.
-        useNativeDriver: Platform.OS !== 'web',
-        // A loop never ends: counted as an interaction it would hold back the list's batched
-        // drawing for as long as Talbryn is typing.
-        isInteraction: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [phase]);
+  const phase = useLoopingPhase(1000);
 
   const colour = Palette[scheme].text;
   return (

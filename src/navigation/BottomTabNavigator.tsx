@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { endpointResponseHandler } from '../api/client';
 import { setBadgeCount } from '../platform/notifications';
 import type { Subscription } from '../store/bus';
+import { ScreenTimers } from '../util/screenTimers';
 import { internalDataHandler } from '../store/storage';
 import { Palette, toScheme, type ColorScheme } from '../theme/palette';
 import MessagesStack from './MessagesStack';
@@ -44,7 +45,7 @@ export default class BottomTabNavigator extends Component<Props, State> {
   private readonly colorScheme: ColorScheme;
   private readonly showTranslations: boolean | null | undefined;
   private subscriptions: Subscription[] = [];
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private timers = new ScreenTimers();
   private mounted = false;
 
   constructor(props: Props) {
@@ -66,8 +67,7 @@ export default class BottomTabNavigator extends Component<Props, State> {
     this.mounted = false;
     for (const s of this.subscriptions) s.remove();
     this.subscriptions = [];
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.timers.close();
   }
 
   onTextAnswer(value: unknown) {
@@ -81,7 +81,7 @@ export default class BottomTabNavigator extends Component<Props, State> {
       `BottomTabNavigator endpointResponseHandler audio_handler ${JSON.stringify(value)}`,
     );
     if (!audioAnswerHasText(value)) return;
-    this.after(AUDIO_SHOW_MS, () => this.setDot(true));
+    this.timers.after(AUDIO_SHOW_MS, () => this.setDot(true));
     if (this.focusedTab() === 'Messages') this.hideLater();
   }
 
@@ -91,7 +91,7 @@ export default class BottomTabNavigator extends Component<Props, State> {
     );
     const notification = (value as { notification?: unknown } | null)?.notification;
     if (typeof notification !== 'boolean') return;
-    this.after(notificationDelay(notification), () => {
+    this.timers.after(notificationDelay(notification), () => {
       this.setDot(notification);
       if (!notification) setBadgeCount(0);
     });
@@ -110,19 +110,10 @@ export default class BottomTabNavigator extends Component<Props, State> {
   }
 
   private hideLater() {
-    this.after(FOCUSED_HIDE_MS, () => {
+    this.timers.after(FOCUSED_HIDE_MS, () => {
       this.setDot(false);
       setBadgeCount(0);
     });
-  }
-
-  // Independent one-shot timers: a later event never cancels an earlier one.
-  private after(ms: number, action: () => void) {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.mounted) action();
-    }, ms);
-    this.timers.add(timer);
   }
 
   render() {

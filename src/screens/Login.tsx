@@ -16,6 +16,7 @@ import type { Subscription } from '../store/bus';
 import { isRecord, loadLoggedIn } from '../store/storage';
 import { Palette, type ColorScheme } from '../theme/palette';
 import { capitalizeFirstName } from '../util/formatTimestamp';
+import { ScreenTimers, type TimerHandle } from '../util/screenTimers';
 
 export const LOGIN_TEXTS = {
   title: 'Talbryn is an AI computer you can talk to.',
@@ -49,8 +50,8 @@ export default class Login extends Component<Props, State> {
   // Kept past this screen's closing: a newly registered user is prompted over the tabs, which
   // replace this screen as soon as the root has taken the same answer.
   private navigation?: NavigationProp<ParamListBase>;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
-  private answerTimer?: ReturnType<typeof setTimeout>;
+  private timers = new ScreenTimers();
+  private answerTimer?: TimerHandle;
 
   componentDidMount() {
     this.mounted = true;
@@ -66,13 +67,11 @@ export default class Login extends Component<Props, State> {
     this.mounted = false;
     for (const s of this.subscriptions) s.remove();
     this.subscriptions = [];
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    clearTimeout(this.answerTimer);
+    this.timers.close();
   }
 
   onAnswer = async (value: SignedInValue, promptIfRegistered: boolean) => {
-    clearTimeout(this.answerTimer);
+    this.timers.cancel(this.answerTimer);
     if (!isRecord(value)) {
       this.resetPreloader();
       return;
@@ -128,7 +127,7 @@ export default class Login extends Component<Props, State> {
       identity.configureGoogle();
       this.retrievingDataPreloader();
       const account = await identity.googleSignIn();
-      this.after(GOOGLE_READY_MS, () => {
+      this.timers.after(GOOGLE_READY_MS, () => {
         // Not over the buttons that a refused answer has already brought back.
         if (this.state.preloaderText === LOGIN_TEXTS.retrieving)
           this.gettingTalbrynReadyPreloader();
@@ -157,7 +156,7 @@ export default class Login extends Component<Props, State> {
   }
 
   resetPreloader() {
-    clearTimeout(this.answerTimer);
+    this.timers.cancel(this.answerTimer);
     this.setPreloader(null);
   }
 
@@ -173,18 +172,10 @@ export default class Login extends Component<Props, State> {
   }
 
   private awaitAnswer() {
-    clearTimeout(this.answerTimer);
-    this.answerTimer = setTimeout(() => {
-      if (this.mounted && this.state.preloaderText !== null) this.resetPreloader();
-    }, ANSWER_TIMEOUT_MS);
-  }
-
-  private after(ms: number, action: () => void) {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.mounted) action();
-    }, ms);
-    this.timers.add(timer);
+    this.timers.cancel(this.answerTimer);
+    this.answerTimer = this.timers.after(ANSWER_TIMEOUT_MS, () => {
+      if (this.state.preloaderText !== null) this.resetPreloader();
+    });
   }
 
   render() {

@@ -51,6 +51,7 @@ import {
 import { Palette, type ColorScheme } from '../theme/palette';
 import { MessagesInput } from './MessagesInput';
 import { MessagesList, scrollListToEnd, scrollLogIndexToTop } from './MessagesList';
+import { ScreenTimers } from '../util/screenTimers';
 
 type Props = Partial<MessagesScreenProps<'Messages'>>;
 
@@ -93,6 +94,8 @@ export default class Messages extends Component<Props, State> {
   private waiting = 0;
   private dragging = false;
   private pageRequests = 0;
+  // Timers of the open screen; the second reply and the review request run apart from them.
+  private timers = new ScreenTimers();
   private mounted = false;
   private subscriptions: Removable[] = [];
   private input = createRef<TextInput>();
@@ -130,18 +133,12 @@ export default class Messages extends Component<Props, State> {
     this.mounted = false;
     this.subscriptions.forEach((s) => s.remove());
     this.subscriptions = [];
+    this.timers.close();
     log('Messages componentWillUnmount');
   }
 
   private get scheme(): ColorScheme {
     return this.props.route?.params?.colorScheme === 'dark' ? 'dark' : 'light';
-  }
-
-  /** Runs a timer's work only while the screen is open. */
-  private onScreen(ms: number, run: () => void) {
-    setTimeout(() => {
-      if (this.mounted) run();
-    }, ms);
   }
 
   private apply(change: Change): Promise<void> {
@@ -162,7 +159,7 @@ export default class Messages extends Component<Props, State> {
   }
 
   scrollMessagesToEnd = () => {
-    this.onScreen(SCROLL_END_DELAY, () => {
+    this.timers.after(SCROLL_END_DELAY, () => {
       try {
         scrollListToEnd(this.list.current, true);
       } catch {
@@ -200,7 +197,7 @@ export default class Messages extends Component<Props, State> {
     this.appendUIMessage({ ai_gen: false, text: message });
     this.waiting += 1;
     this.setState({ waitingForResponse: this.waiting, message: '' });
-    this.onScreen(PRELOADER_DELAY, this.showPreloader);
+    this.timers.after(PRELOADER_DELAY, this.showPreloader);
     if (sentFrom.message_log.length > 0) log(lastOrdinal(sentFrom.message_log));
   };
 
@@ -290,7 +287,7 @@ export default class Messages extends Component<Props, State> {
     }
     this.setState({ isFetching: true });
     const request = ++this.pageRequests;
-    this.onScreen(PAGE_TIMEOUT, () => {
+    this.timers.after(PAGE_TIMEOUT, () => {
       if (request === this.pageRequests && this.state.isFetching)
         this.setState({ isFetching: false });
     });
@@ -313,13 +310,13 @@ export default class Messages extends Component<Props, State> {
   tryRefreshAndScroll = (older: MessageRecord[]) => {
     if (!this.mounted) return;
     if (this.dragging) {
-      this.onScreen(RETRY_DELAY, () => this.tryRefreshAndScroll(older));
+      this.timers.after(RETRY_DELAY, () => this.tryRefreshAndScroll(older));
       return;
     }
     // The stored prepend was issued when the answer came; only the memory waits for the drag.
     this.model = prependOlder(this.model, older).state;
     this.setState({ isFetching: false, message_log: this.model.message_log }, () =>
-      this.onScreen(SCROLL_INDEX_DELAY, () => this.scrollToIndexAtTop(older.length)),
+      this.timers.after(SCROLL_INDEX_DELAY, () => this.scrollToIndexAtTop(older.length)),
     );
   };
 
@@ -329,7 +326,7 @@ export default class Messages extends Component<Props, State> {
   }
 
   onScrollToIndexFailed = (info: { index: number }) => {
-    this.onScreen(RETRY_DELAY, () => {
+    this.timers.after(RETRY_DELAY, () => {
       const { message_log, preloader } = this.model;
       if (info.index >= message_log.length + preloader.length) return;
       this.list.current?.scrollToIndex({ index: info.index, animated: false, viewPosition: 1 });

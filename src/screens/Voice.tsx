@@ -47,6 +47,7 @@ import {
   TRANSCRIPT_DELAY_MS,
 } from './VoiceCycle';
 import { VoiceView, type VoiceViewState } from './VoiceView';
+import { ScreenTimers, type TimerHandle } from '../util/screenTimers';
 
 type Props = VoiceScreenProps<'Voice'>;
 
@@ -78,10 +79,10 @@ export default class Voice extends Component<Props, VoiceState> {
 
   private readonly colorScheme: ColorScheme;
   private subscriptions: Subscription[] = [];
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private timers = new ScreenTimers();
   private progressTimer: ReturnType<typeof setInterval> | null = null;
-  private analysingTimer: ReturnType<typeof setTimeout> | null = null;
-  private answeringTimer: ReturnType<typeof setTimeout> | null = null;
+  private analysingTimer: TimerHandle | null = null;
+  private answeringTimer: TimerHandle | null = null;
   private player: ReplyPlayer | null = null;
   private recorder: Recorder | null = null;
   private mounted = false;
@@ -121,8 +122,7 @@ export default class Voice extends Component<Props, VoiceState> {
     for (const subscription of this.subscriptions) subscription.remove();
     this.subscriptions = [];
     this.stopProgress();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.close();
     // Closing the screen ends the cycle: the microphone must not stay open behind it.
     this.stoppedCycle = this.cycle;
     const recorder = this.recorder;
@@ -149,27 +149,11 @@ export default class Voice extends Component<Props, VoiceState> {
     this.setState(patch as VoiceState);
   }
 
-  /** A one-shot timer that does nothing once the screen has closed. */
-  private later(ms: number, action: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.mounted) action();
-    }, ms);
-    this.timers.add(timer);
-    return timer;
-  }
-
-  private cancel(timer: ReturnType<typeof setTimeout> | null) {
-    if (timer === null) return;
-    clearTimeout(timer);
-    this.timers.delete(timer);
-  }
-
   startRecording = async () => {
     if (!this.now.isReadyToRecord) return;
     const cycle = ++this.cycle;
     this.update({ isReadyToRecord: false });
-    this.later(START_DELAY_MS, () => {
+    this.timers.after(START_DELAY_MS, () => {
       if (this.now.perc === -1) {
         this.update({ isRecording: false, perc: 0, isReadyToRecord: true });
       } else {
@@ -238,7 +222,7 @@ export default class Voice extends Component<Props, VoiceState> {
       isAnalysingMoreThan4s: false,
       isReadyToRecord: true,
     });
-    this.later(SLOW_ANALYSIS_MS, () => {
+    this.timers.after(SLOW_ANALYSIS_MS, () => {
       if (this.cycle === cycle) this.update({ isAnalysingMoreThan4s: true });
     });
     const recorder = this.recorder;
@@ -248,8 +232,8 @@ export default class Voice extends Component<Props, VoiceState> {
       return;
     }
     // Counted from the stop, so that a recorder or upload step that never ends is covered too.
-    this.cancel(this.analysingTimer);
-    this.analysingTimer = this.later(ANALYSING_TIMEOUT_MS, () => {
+    this.timers.cancel(this.analysingTimer);
+    this.analysingTimer = this.timers.after(ANALYSING_TIMEOUT_MS, () => {
       this.analysingTimer = null;
       // The stop that never finished would have reset the progress: the next ring starts at 0.
       if (this.now.isAnalysing) this.update({ isAnalysing: false, perc: 0, ...CLEARED_TEXTS });
@@ -285,7 +269,7 @@ export default class Voice extends Component<Props, VoiceState> {
   };
 
   transcriptPolling() {
-    this.later(TRANSCRIPT_DELAY_MS, () => {
+    this.timers.after(TRANSCRIPT_DELAY_MS, () => {
       if (this.now.humanText !== null || this.now.humanNonEngText !== null) return;
       const known = this.now.mostRecentMessageOrdNumber ?? 0;
       void sendData('transcript_polling', { awaiting_ord_number: known + 1 });
@@ -313,7 +297,7 @@ export default class Voice extends Component<Props, VoiceState> {
     }
     // A reply that arrives while the user is already recording again would talk over them.
     if (!this.now.isReadyToRecord) return;
-    this.cancel(this.analysingTimer);
+    this.timers.cancel(this.analysingTimer);
     this.analysingTimer = null;
     const keepTranscript = this.now.humanText !== null && this.now.humanNonEngText !== null;
     this.update({
@@ -353,8 +337,8 @@ export default class Voice extends Component<Props, VoiceState> {
 
   private enterAnswering() {
     this.update({ isAnalysing: false, isAnswering: true });
-    this.cancel(this.answeringTimer);
-    this.answeringTimer = this.later(ANSWERING_TIMEOUT_MS, () => {
+    this.timers.cancel(this.answeringTimer);
+    this.answeringTimer = this.timers.after(ANSWERING_TIMEOUT_MS, () => {
       this.answeringTimer = null;
       if (this.now.isAnswering) this.update({ isAnswering: false, ...CLEARED_TEXTS });
     });
@@ -362,9 +346,9 @@ export default class Voice extends Component<Props, VoiceState> {
 
   onFinishedPlaying() {
     console.log('Voice _onFinishedPlayingSubscription');
-    this.cancel(this.answeringTimer);
+    this.timers.cancel(this.answeringTimer);
     this.answeringTimer = null;
-    this.later(CLEAR_DELAY_MS, () => this.update({ isAnswering: false, ...CLEARED_TEXTS }));
+    this.timers.after(CLEAR_DELAY_MS, () => this.update({ isAnswering: false, ...CLEARED_TEXTS }));
   }
 
   onNotificationOpened(response: unknown) {
