@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { endpointResponseHandler } from '../api/client';
 import { setBadgeCount } from '../platform/notifications';
 import type { Subscription } from '../store/bus';
+import { logValue } from '../util/log';
 import { ScreenTimers } from '../util/screenTimers';
 import { internalDataHandler } from '../store/storage';
 import { Palette, toScheme, type ColorScheme } from '../theme/palette';
@@ -71,24 +72,20 @@ export default class BottomTabNavigator extends Component<Props, State> {
   }
 
   onTextAnswer(value: unknown) {
-    console.log(`BottomTabNavigator endpointResponseHandler text_handler ${JSON.stringify(value)}`);
+    logValue('BottomTabNavigator endpointResponseHandler text_handler ', value);
     this.setDot(true);
     if (this.focusedTab() === 'Messages') this.hideLater();
   }
 
   onAudioAnswer(value: unknown) {
-    console.log(
-      `BottomTabNavigator endpointResponseHandler audio_handler ${JSON.stringify(value)}`,
-    );
+    logValue('BottomTabNavigator endpointResponseHandler audio_handler ', value);
     if (!audioAnswerHasText(value)) return;
     this.timers.after(AUDIO_SHOW_MS, () => this.setDot(true));
     if (this.focusedTab() === 'Messages') this.hideLater();
   }
 
   onMessageNotification(value: unknown) {
-    console.log(
-      `BottomTabNavigator internalDataHandler message_notification ${JSON.stringify(value)}`,
-    );
+    logValue('BottomTabNavigator internalDataHandler message_notification ', value);
     const notification = (value as { notification?: unknown } | null)?.notification;
     if (typeof notification !== 'boolean') return;
     this.timers.after(notificationDelay(notification), () => {

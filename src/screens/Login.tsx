@@ -16,6 +16,7 @@ import type { Subscription } from '../store/bus';
 import { isRecord, loadLoggedIn } from '../store/storage';
 import { Palette, type ColorScheme } from '../theme/palette';
 import { capitalizeFirstName } from '../util/formatTimestamp';
+import { logFailure } from '../util/log';
 import { ScreenTimers, type TimerHandle } from '../util/screenTimers';
 
 export const LOGIN_TEXTS = {
@@ -143,7 +144,7 @@ export default class Login extends Component<Props, State> {
       });
     } catch (error) {
       this.resetPreloader();
-      console.log(JSON.stringify(messageOf(error)));
+      logFailure('', JSON.stringify(messageOf(error)));
     }
   };
 
