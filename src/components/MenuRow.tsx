@@ -1,11 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Palette } from '../theme/palette';
 import { Text, useScheme } from '../theme/Themed';
+import { GlyphIcon } from './icons/GlyphIcon';
+import { menuGlyphs, type MenuIconName } from './icons/menuGlyphs';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+export type IconName = MenuIconName;
 
 type Props = {
   text: string;
@@ -25,9 +25,11 @@ export function MenuRow({ text, icon, onPress, chevron = true }: Props) {
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.tint }]}
     >
-      <Ionicons name={icon} size={24} color={colors.text} style={styles.icon} />
+      <GlyphIcon glyph={menuGlyphs[icon]} size={24} color={colors.text} style={styles.icon} />
       <Text style={styles.text}>{text}</Text>
-      {chevron ? <Ionicons name="chevron-forward" size={20} color={colors.text} /> : null}
+      {chevron ? (
+        <GlyphIcon glyph={menuGlyphs['chevron-forward']} size={20} color={colors.text} />
+      ) : null}
     </Pressable>
   );
 }

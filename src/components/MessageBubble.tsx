@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './icons/Icon';
 import { Component } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import type { AccessibilityActionEvent } from 'react-native';
@@ -237,11 +237,11 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
           </Text>
         ) : null}
         {is_audio && !ai_gen ? (
-          <Ionicons name="mic" size={20} color={colors.placeholder} style={styles.icon} />
+          <Icon name="mic" size={20} color={colors.placeholder} style={styles.icon} />
         ) : null}
         {bubble}
         {is_audio && ai_gen ? (
-          <Ionicons name="volume-high" size={20} color={colors.placeholder} style={styles.icon} />
+          <Icon name="volume-high" size={20} color={colors.placeholder} style={styles.icon} />
         ) : null}
       </Row>
     );

@@ -1,9 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Palette } from '../theme/palette';
 import { useScheme } from '../theme/Themed';
 import { openSocialLink, type SocialLinkName } from '../util/social';
+import { GlyphIcon } from './icons/GlyphIcon';
+import { menuGlyphs } from './icons/menuGlyphs';
 import type { IconName } from './MenuRow';
 
 const ICONS: readonly { icon: IconName; link: SocialLinkName; label: string }[] = [
@@ -27,7 +28,7 @@ export function SocialIcons() {
           onPress={() => void openSocialLink(link)}
           style={({ pressed }) => [styles.button, pressed && { backgroundColor: colors.tint }]}
         >
-          <Ionicons name={icon} size={26} color={colors.text} />
+          <GlyphIcon glyph={menuGlyphs[icon]} size={26} color={colors.text} />
         </Pressable>
       ))}
     </View>

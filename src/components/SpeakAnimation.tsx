@@ -1,5 +1,5 @@
 import { Animated, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './icons/Icon';
 
 import { ACCENT } from '../theme/palette';
 import { useLoopingPhase } from './useLoopingPhase';
@@ -30,7 +30,7 @@ export function SpeakAnimation() {
         );
       })}
       <View style={styles.core}>
-        <Ionicons name="mic" size={32} color="#fff" />
+        <Icon name="mic" size={32} color="#fff" />
       </View>
     </View>
   );

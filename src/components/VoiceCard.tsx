@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './icons/Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PaletteColors } from '../theme/palette';
@@ -23,7 +23,7 @@ export function VoiceCard({ title, line, colors, onPress }: Props) {
         <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
         <Text style={[styles.line, { color: colors.text }]}>{line}</Text>
       </View>
-      <Ionicons name="chevron-forward" size={22} color={colors.text} />
+      <Icon name="chevron-forward" size={22} color={colors.text} />
     </Pressable>
   );
 }

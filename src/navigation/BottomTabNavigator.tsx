@@ -1,5 +1,5 @@
 // The main tabs, and the dot on the Messages tab that tells the user Talbryn has answered.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../components/icons/Icon';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -23,8 +23,8 @@ import {
 import type { ModalScreenProps, TabParamList } from './types';
 import VoiceStack from './VoiceStack';
 
-// Ionicons 7 dropped the ios-/md- prefixes: mic-outline, chatbox-outline and menu are the
-// ios-mic-outline, ios-chatbox-outline and ios-menu glyphs.
+// The tab icons are the Ionicons 7 mic-outline, chatbox-outline and menu outlines (once named
+// ios-mic-outline, ios-chatbox-outline and ios-menu).
 const Tab = createBottomTabNavigator<TabParamList>();
 
 type Props = ModalScreenProps<'BottomTabNavigator'>;
@@ -33,7 +33,7 @@ type State = { showNewMessageNotification: boolean };
 function MessagesIcon({ color, dot, border }: { color: string; dot: boolean; border: string }) {
   return (
     <View>
-      <Ionicons name="chatbox-outline" size={25} color={color} />
+      <Icon name="chatbox-outline" size={25} color={color} />
       {dot ? <View testID="new-message-dot" style={[styles.dot, { borderColor: border }]} /> : null}
     </View>
   );
@@ -130,7 +130,7 @@ export default class BottomTabNavigator extends Component<Props, State> {
           name="Voice"
           options={{
             tabBarAccessibilityLabel: 'Voice',
-            tabBarIcon: ({ color }) => <Ionicons name="mic-outline" size={30} color={color} />,
+            tabBarIcon: ({ color }) => <Icon name="mic-outline" size={30} color={color} />,
           }}
         >
           {() => (
@@ -153,7 +153,7 @@ export default class BottomTabNavigator extends Component<Props, State> {
           component={MoreStack}
           options={{
             tabBarAccessibilityLabel: 'More',
-            tabBarIcon: ({ color }) => <Ionicons name="menu" size={30} color={color} />,
+            tabBarIcon: ({ color }) => <Icon name="menu" size={30} color={color} />,
           }}
         />
       </Tab.Navigator>

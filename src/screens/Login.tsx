@@ -1,5 +1,5 @@
 // The sign-in screen: Facebook everywhere, Apple on iOS, Google on Android.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../components/icons/Icon';
 import {
   NavigationContext,
   type NavigationProp,
@@ -222,7 +222,7 @@ export default class Login extends Component<Props, State> {
             accessibilityRole="button"
             accessibilityLabel="Sign in with Facebook"
           >
-            <Ionicons name="logo-facebook" size={22} color="#fff" />
+            <Icon name="logo-facebook" size={22} color="#fff" />
             <Text style={[styles.buttonText, { color: '#fff' }]}>Sign in with Facebook</Text>
           </Pressable>
           {Platform.OS === 'ios' ? (
@@ -239,7 +239,7 @@ export default class Login extends Component<Props, State> {
               accessibilityRole="button"
               accessibilityLabel="Sign in with Google"
             >
-              <Ionicons name="logo-google" size={20} color={colors.text} />
+              <Icon name="logo-google" size={20} color={colors.text} />
               <Text style={[styles.buttonText, { color: colors.text }]}>Sign in with Google</Text>
             </Pressable>
           ) : null}

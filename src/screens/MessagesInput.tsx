@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../components/icons/Icon';
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { NativeSyntheticEvent, TextInputContentSizeChangeEventData } from 'react-native';
@@ -46,7 +46,7 @@ export function MessagesInput({ inputRef, ...props }: Props) {
           onPress={props.onSend}
           style={[styles.send, { backgroundColor: colors.iconButton }]}
         >
-          <Ionicons name="paper-plane" size={20} color={colors.tint} />
+          <Icon name="paper-plane" size={20} color={colors.tint} />
         </Pressable>
       ) : null}
     </View>
