@@ -3,7 +3,7 @@ import { TALBRYN_SERVER_URL } from '../config';
 import { describeDevice } from '../platform/device';
 import { subscribe } from '../store/bus';
 import { userRecordSettled } from '../store/storage';
-import { endpointResponseHandler, sendData } from './client';
+import { deliver, endpointResponseHandler, sendData } from './client';
 import { ENDPOINT_ORDER } from './endpoints';
 
 type Reply = { status?: number; body: string } | Error;
@@ -239,5 +239,48 @@ describe('publishing answers', () => {
     stop();
     expect(seen).toEqual([]);
     expect(log).toHaveBeenCalledTimes(lines);
+  });
+});
+
+describe('telling the sender how its exchange ended', () => {
+  it.each<[string, Reply[], unknown]>([
+    ['an answer', [json({ refresh_stats: 1 })], { ok: true, answer: { refresh_stats: 1 } }],
+    [
+      'an answer after a renewal',
+      [json({}, 401), json({ access: 'n', refresh: 'r2' }), json({ a: 1 })],
+      { ok: true, answer: { a: 1 } },
+    ],
+    ['a network failure', [new TypeError('Network request failed')], { ok: false, retry: true }],
+    ['a server error page', [{ status: 502, body: '<html>' }], { ok: false, retry: true }],
+    [
+      'a server error in JSON',
+      [json({ error: 'Internal server error' }, 500)],
+      { ok: false, retry: true },
+    ],
+    ['a refusal of the request', [json({ error: 'bad' }, 400)], { ok: false, retry: false }],
+    [
+      'a refused renewal',
+      [json({}, 401), json({ detail: 'no' }, 401)],
+      { ok: false, retry: false },
+    ],
+    [
+      'a renewal that cannot be reached',
+      [json({}, 401), new TypeError('offline')],
+      { ok: false, retry: true },
+    ],
+  ])('%s', async (_name, script, outcome) => {
+    storeTokens({ access: 'A', refresh: 'R' });
+    replies = script;
+    await expect(deliver('refresh_stats', {})).resolves.toEqual(outcome);
+  });
+
+  it('still publishes the answer on the bus before the sender hears of it', async () => {
+    storeTokens({ access: 'A' });
+    replies = [json({ refresh_stats: 1 })];
+    const order: string[] = [];
+    const sub = endpointResponseHandler('refresh_stats', () => order.push('bus'));
+    await deliver('refresh_stats', {}).then(() => order.push('sender'));
+    sub.remove();
+    expect(order).toEqual(['bus', 'sender']);
   });
 });

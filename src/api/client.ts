@@ -31,17 +31,39 @@ function readTokens(): Promise<TokensRecord | undefined> {
   );
 }
 
-export async function sendData<E extends Endpoint>(endpoint: E, payload: Payloads[E]) {
+/** How one exchange ended: the answer, or why there is none (worth a retry, or not). */
+export type Delivery =
+  { ok: true; answer: Record<string, unknown> } | { ok: false; retry: boolean };
+
+const REFUSED: Delivery = { ok: false, retry: false };
+const UNREACHED: Delivery = { ok: false, retry: true };
+
+// The exchange is wrapped so that handing it over does not wait for it.
+async function dispatch(endpoint: Endpoint, payload: object): Promise<{ sent: Promise<Delivery> }> {
   const tokens = await readTokens();
   if (!tokens) {
     const sent = post(endpoint, payload, undefined, false);
     await removeFromStorage(DATA_STORAGE.tokens);
-    void sent;
-  } else if ('access' in tokens) {
-    void post(endpoint, payload, tokens.access, false);
-  } else if ('refresh' in tokens) {
-    void refresh(endpoint, payload, tokens.refresh);
+    return { sent };
   }
+  if ('access' in tokens) return { sent: post(endpoint, payload, tokens.access, false) };
+  if ('refresh' in tokens) return { sent: refresh(endpoint, payload, tokens.refresh) };
+  return { sent: Promise.resolve(REFUSED) };
+}
+
+export async function sendData<E extends Endpoint>(endpoint: E, payload: Payloads[E]) {
+  await dispatch(endpoint, payload);
+}
+
+/**
+ * Sends as sendData does (the answer is published on the bus all the same) and tells the sender
+ * how its own exchange ended, so that an answer can be matched to the request that asked for it.
+ */
+export async function deliver<E extends Endpoint>(
+  endpoint: E,
+  payload: Payloads[E],
+): Promise<Delivery> {
+  return (await dispatch(endpoint, payload)).sent;
 }
 
 export function endpointResponseHandler<E extends Endpoint>(
@@ -76,7 +98,7 @@ async function post(
   payload: object,
   access: string | undefined,
   repetition: boolean,
-): Promise<void> {
+): Promise<Delivery> {
   try {
     const response = await fetch(
       `${TALBRYN_SERVER_URL}/api/${endpoint}/`,
@@ -85,19 +107,26 @@ async function post(
     if (response.status === 401) {
       const tokens = await readTokens();
       if (repetition) await removeFromStorage(DATA_STORAGE.tokens);
-      else if (tokens && 'refresh' in tokens) await refresh(endpoint, payload, tokens.refresh);
-      return;
+      else if (tokens && 'refresh' in tokens) return refresh(endpoint, payload, tokens.refresh);
+      return REFUSED;
     }
-    publishAnswer(await readJsonObject(response));
+    const answer = await readJsonObject(response);
+    publishAnswer(answer);
+    if (response.status >= 500 || response.status === 408 || response.status === 429) {
+      return UNREACHED;
+    }
+    return response.status >= 400 ? REFUSED : { ok: true, answer };
   } catch (error) {
-    if (error !== LIST_BODY) console.log(describe(error));
+    if (error === LIST_BODY) return REFUSED;
+    console.log(describe(error));
+    return UNREACHED;
   }
 }
 
-async function refresh(endpoint: Endpoint, payload: object, token: unknown): Promise<void> {
+async function refresh(endpoint: Endpoint, payload: object, token: unknown): Promise<Delivery> {
   if (typeof token !== 'string' || token === '') {
     await removeFromStorage(DATA_STORAGE.tokens);
-    return;
+    return REFUSED;
   }
   let answer: Record<string, unknown> | undefined;
   try {
@@ -110,15 +139,15 @@ async function refresh(endpoint: Endpoint, payload: object, token: unknown): Pro
   } catch (error) {
     if (error !== LIST_BODY) {
       console.log(describe(error));
-      return;
+      return UNREACHED;
     }
   }
   if (answer && 'access' in answer) {
     await saveToStorage(DATA_STORAGE.tokens, { access: answer.access, refresh: answer.refresh });
-    await post(endpoint, payload, answer.access as string, true);
-  } else {
-    await logOutOfStorage();
+    return post(endpoint, payload, answer.access as string, true);
   }
+  await logOutOfStorage();
+  return REFUSED;
 }
 
 // A list body is not an answer, but not a fault worth a log line either.
