@@ -97,6 +97,7 @@ export const test = base.extend<{
     await app.listen({ host: '127.0.0.1', port: 0 });
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const controls = app.talbryn;
+    let sent = 0;
 
     async function call(endpoint: string, payload: object, access?: string) {
       const response = await app.inject({
@@ -141,8 +142,9 @@ export const test = base.extend<{
       seedUser: controls.seedUser,
       call: call as TestServer['call'],
       async say(access, texts) {
+        // a message id of its own each: the server answers a repeated one without storing it
         for (const text of texts)
-          await call('text_handler', { text, mid: `t_${Date.now()}` }, access);
+          await call('text_handler', { text, mid: `t_${Date.now()}_${(sent += 1)}` }, access);
       },
       expireAccessTokens: controls.expireAccessTokens,
       tuning: controls.tuning,

@@ -3,44 +3,7 @@
 import Database from 'better-sqlite3';
 
 import type { MessageRecord, Settings } from '../src/api/endpoints';
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  identity TEXT NOT NULL UNIQUE,
-  first_name TEXT NOT NULL DEFAULT '',
-  language_chosen TEXT NOT NULL DEFAULT '',
-  show_translations INTEGER NOT NULL DEFAULT 0,
-  voice_chosen INTEGER NOT NULL DEFAULT 0,
-  device_language TEXT,
-  notifications_token TEXT,
-  -- ord_number from which the reply engine reads context (set by reset_conversation)
-  context_start INTEGER NOT NULL DEFAULT 1,
-  created_at REAL NOT NULL
-);
-CREATE TABLE IF NOT EXISTS messages (
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  ord_number INTEGER NOT NULL,
-  ai_gen INTEGER NOT NULL,
-  timestamp REAL NOT NULL,
-  text TEXT NOT NULL,
-  non_english_text TEXT,
-  original_language TEXT,
-  is_audio INTEGER NOT NULL DEFAULT 0,
-  like_dislike INTEGER,
-  mid TEXT,
-  PRIMARY KEY (user_id, ord_number)
-);
-CREATE TABLE IF NOT EXISTS uploads (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  ord_number INTEGER NOT NULL,
-  file_name TEXT NOT NULL,
-  mime_type TEXT,
-  size INTEGER NOT NULL,
-  created_at REAL NOT NULL
-);
-`;
+import { migrate } from './schema';
 
 export type UserRow = {
   id: number;
@@ -65,6 +28,9 @@ type MessageRow = {
   is_audio: number;
   like_dislike: number | null;
 };
+
+/** A number of messages of one kind; mark is 1 liked, 0 disliked, -1 neither. */
+export type Tally = { ai_gen: number; is_audio: number; language: string; mark: number; n: number };
 
 export type NewMessage = {
   ai_gen: boolean;
@@ -110,7 +76,7 @@ export function openStore(path: string) {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+  migrate(db);
 
   const q = {
     userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
@@ -135,9 +101,28 @@ export function openStore(path: string) {
       `SELECT * FROM (SELECT * FROM messages WHERE user_id = ? AND ord_number < ?
          ORDER BY ord_number DESC LIMIT ?) ORDER BY ord_number ASC`,
     ),
-    since: db.prepare<[number, number], MessageRow>(
-      'SELECT * FROM messages WHERE user_id = ? AND ord_number >= ? ORDER BY ord_number ASC',
+    firstUserText: db.prepare<[number, number], { text: string }>(
+      `SELECT text FROM messages WHERE user_id = ? AND ord_number >= ? AND ai_gen = 0
+       ORDER BY ord_number ASC LIMIT 1`,
     ),
+    byMid: db.prepare<[number, string], { ord_number: number }>(
+      `SELECT ord_number FROM messages WHERE user_id = ? AND mid = ? AND ai_gen = 0
+       ORDER BY ord_number ASC LIMIT 1`,
+    ),
+    /** The messages from an ordinal on, a few at most. */
+    from: db.prepare<[number, number, number], MessageRow>(
+      'SELECT * FROM messages WHERE user_id = ? AND ord_number >= ? ORDER BY ord_number ASC LIMIT ?',
+    ),
+    /** The user's own messages up to an ordinal, counted up to a cap. */
+    userCountUpTo: db.prepare<[number, number, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM messages
+         WHERE user_id = ? AND ord_number <= ? AND ai_gen = 0 LIMIT ?)`,
+    ),
+    tallies: db.prepare<[number], Tally>(
+      `SELECT ai_gen, is_audio, language, mark, n FROM message_tallies
+       WHERE user_id = ? AND n > 0`,
+    ),
+    clearTallies: db.prepare<[number]>('DELETE FROM message_tallies WHERE user_id = ?'),
     one: db.prepare<[number, number], MessageRow>(
       'SELECT * FROM messages WHERE user_id = ? AND ord_number = ?',
     ),
@@ -217,7 +202,18 @@ export function openStore(path: string) {
       return row ? toRecord(row) : undefined;
     },
     all: (userId: number) => q.all.all(userId).map(toRecord),
-    since: (userId: number, ord: number) => q.since.all(userId, ord).map(toRecord),
+    /** The text of the user's first message from an ordinal on (the reply engine's memory). */
+    firstUserText: (userId: number, fromOrd: number) => q.firstUserText.get(userId, fromOrd)?.text,
+    /** The ordinal of the user's message sent with this message id, if any. */
+    ordOfMid: (userId: number, mid: string) => q.byMid.get(userId, mid)?.ord_number,
+    /** Up to `limit` messages from an ordinal on, oldest first. */
+    from: (userId: number, ord: number, limit: number) =>
+      q.from.all(userId, ord, limit).map(toRecord),
+    /** How many of the user's own messages have ordinals up to `ord`, counting to `cap` at most. */
+    userMessagesUpTo: (userId: number, ord: number, cap: number) =>
+      q.userCountUpTo.get(userId, ord, cap)!.n,
+    /** How many messages of each kind the user has (kept by triggers, so flat in cost). */
+    tallies: (userId: number): Tally[] => q.tallies.all(userId),
     count: (userId: number) => q.count.get(userId)!.n,
     /** Marks one of Talbryn's messages; false when there is no such message. */
     setLike(userId: number, ord: number, value: boolean | null): boolean {
@@ -232,6 +228,7 @@ export function openStore(path: string) {
     clear: db.transaction((userId: number): string[] => {
       const files = q.uploadFiles.all(userId).map((r) => r.file_name);
       q.clear.run(userId);
+      q.clearTallies.run(userId);
       q.clearUploads.run(userId);
       q.resetContext.run(1, userId);
       return files;

@@ -4,6 +4,7 @@ import type { MultipartFile } from '@fastify/multipart';
 
 import type { UserRow } from '../db';
 import { transcriptFor } from '../replies';
+import { spokenMessageCount } from '../stats';
 import { toneLengthMs } from '../tone';
 import { BadInput } from '../validate';
 import { composeReply } from './conversation';
@@ -42,7 +43,7 @@ export async function audioHandler(
   ctx: HandlerContext,
   user: UserRow,
 ): Promise<Answer> {
-  const spokenSoFar = ctx.store.all(user.id).filter((m) => !m.ai_gen && m.is_audio).length;
+  const spokenSoFar = spokenMessageCount(ctx.store.tallies(user.id));
   const transcript = transcriptFor(spokenSoFar);
   const { records } = composeReply(ctx, user, transcript, true);
   const ord = ctx.store.nextOrd(user.id);

@@ -1,17 +1,16 @@
 // Typed messages, paging of the message log, marks, reset, clear and statistics.
-import type { MessageRecord, Payloads } from '../../src/api/endpoints';
+import type { Payloads } from '../../src/api/endpoints';
 import type { NewMessage, UserRow } from '../db';
 import { inLanguage, REVIEW_REQUEST_AT, replyTo } from '../replies';
-import { computeStats } from '../stats';
+import { computeStats, likedMessageCount } from '../stats';
 import { PAGE_SIZE, sleep, type Answer, type HandlerContext } from './context';
 
 /** Talbryn's reply to one of the user's messages, as records ready to store. */
 export function composeReply(ctx: HandlerContext, user: UserRow, text: string, isAudio: boolean) {
-  const earlier = ctx.store
-    .since(user.id, user.context_start)
-    .filter((m) => !m.ai_gen)
-    .map((m) => m.text);
-  const reply = replyTo(text, { firstName: user.first_name, earlierUserTexts: earlier });
+  // The reply engine reads only the first of the earlier texts.
+  const first = ctx.store.firstUserText(user.id, user.context_start);
+  const earlierUserTexts = first === undefined ? [] : [first];
+  const reply = replyTo(text, { firstName: user.first_name, earlierUserTexts });
   const talbryn = (t: string): NewMessage => ({
     ai_gen: true,
     text: t,
@@ -24,23 +23,46 @@ export function composeReply(ctx: HandlerContext, user: UserRow, text: string, i
   };
 }
 
-const userMessageCount = (messages: readonly MessageRecord[]) =>
-  messages.filter((m) => !m.ai_gen).length;
+type TextAnswer = NonNullable<Answer['text_handler']>;
+
+/** Whether the user's message at this ordinal is the one that asks for a store review. */
+function asksForReview(ctx: HandlerContext, user: UserRow, ord: number): boolean {
+  return ctx.store.userMessagesUpTo(user.id, ord, REVIEW_REQUEST_AT + 1) === REVIEW_REQUEST_AT;
+}
+
+/** The answer first given to the user's message at this ordinal, rebuilt from what was stored. */
+function answerGiven(ctx: HandlerContext, user: UserRow, ord: number): TextAnswer {
+  const [, ...after] = ctx.store.from(user.id, ord, 3);
+  const replies: string[] = [];
+  for (const m of after) {
+    if (!m.ai_gen) break;
+    replies.push(m.text);
+  }
+  const answer: TextAnswer = { reply: replies[0] ?? '' };
+  if (replies[1] !== undefined) answer.reply2 = replies[1];
+  if (asksForReview(ctx, user, ord)) answer.app_store_review_request = true;
+  return answer;
+}
 
 export async function textHandler(
   p: Payloads['text_handler'],
   ctx: HandlerContext,
   user: UserRow,
 ): Promise<Answer> {
-  const { reply, records } = composeReply(ctx, user, p.text, false);
-  ctx.store.addMessages(user.id, [
-    { ai_gen: false, text: p.text, mid: p.mid, original_language: 'en' },
-    ...records,
-  ]);
-  const answer: Answer['text_handler'] = { reply: reply.reply };
-  if (reply.reply2 !== undefined) answer.reply2 = reply.reply2;
-  if (userMessageCount(ctx.store.all(user.id)) === REVIEW_REQUEST_AT) {
-    answer.app_store_review_request = true;
+  // A client that lost the answer sends the same message id again: answer, store nothing.
+  const sent = p.mid === '' ? undefined : ctx.store.ordOfMid(user.id, p.mid);
+  let answer: TextAnswer;
+  if (sent !== undefined) {
+    answer = answerGiven(ctx, user, sent);
+  } else {
+    const { reply, records } = composeReply(ctx, user, p.text, false);
+    const [mine] = ctx.store.addMessages(user.id, [
+      { ai_gen: false, text: p.text, mid: p.mid, original_language: 'en' },
+      ...records,
+    ]);
+    answer = { reply: reply.reply };
+    if (reply.reply2 !== undefined) answer.reply2 = reply.reply2;
+    if (asksForReview(ctx, user, mine.ord_number)) answer.app_store_review_request = true;
   }
   await sleep(ctx.tuning.textReplyDelayMs);
   return { text_handler: answer };
@@ -78,7 +100,7 @@ export function likeDislikeMessage(
   ctx: HandlerContext,
   user: UserRow,
 ): Answer {
-  const before = ctx.store.all(user.id).filter((m) => m.like_dislike === true).length;
+  const before = likedMessageCount(ctx.store.tallies(user.id));
   if (!ctx.store.setLike(user.id, p.ord_number, p.like_dislike)) {
     return { like_dislike_message: { app_store_review_request: null } };
   }
@@ -98,5 +120,5 @@ export function clearConversation(_p: unknown, ctx: HandlerContext, user: UserRo
 }
 
 export function refreshStats(_p: unknown, ctx: HandlerContext, user: UserRow): Answer {
-  return { refresh_stats: { stats: computeStats(ctx.store.all(user.id)) } };
+  return { refresh_stats: { stats: computeStats(ctx.store.tallies(user.id)) } };
 }

@@ -37,11 +37,15 @@ export function testServer(options: Partial<ServerOptions> = {}) {
     return { status: response.statusCode, body: response.json() as any };
   }
 
-  /** Typed messages, one after another. */
+  let sent = 0;
+  /** Typed messages, one after another, each with a message id of its own. */
   async function say(access: string, ...texts: string[]) {
     const answers = [];
-    for (const [i, text] of texts.entries()) {
-      answers.push((await post('text_handler', { text, mid: `m_${i}` }, access)).body.text_handler);
+    for (const text of texts) {
+      sent += 1;
+      answers.push(
+        (await post('text_handler', { text, mid: `s_${sent}` }, access)).body.text_handler,
+      );
     }
     return answers;
   }
