@@ -3,7 +3,7 @@ import { TALBRYN_SERVER_URL } from '../config';
 import { describeDevice } from '../platform/device';
 import { subscribe } from '../store/bus';
 import { userRecordSettled } from '../store/storage';
-import { deliver, endpointResponseHandler, sendData } from './client';
+import { answeredRequest, deliver, endpointResponseHandler, sendData } from './client';
 import { ENDPOINT_ORDER } from './endpoints';
 
 type Reply = { status?: number; body: string } | Error;
@@ -282,5 +282,24 @@ describe('telling the sender how its exchange ended', () => {
     await deliver('refresh_stats', {}).then(() => order.push('sender'));
     sub.remove();
     expect(order).toEqual(['bus', 'sender']);
+  });
+});
+
+describe('which request an answer belongs to', () => {
+  it('is known to the handlers while the answer is published, and only then', async () => {
+    storeTokens({ access: 'A' });
+    replies = [json({ text_handler: { reply: 'one' } }), json({ text_handler: { reply: 'two' } })];
+    const seen: unknown[] = [];
+    const sub = endpointResponseHandler('text_handler', () => seen.push(answeredRequest()));
+    await Promise.all([
+      deliver('text_handler', { text: 'a', mid: 'a_1' }),
+      deliver('text_handler', { text: 'b', mid: 'b_2' }),
+    ]);
+    sub.remove();
+    expect(seen).toEqual([
+      { endpoint: 'text_handler', payload: { text: 'a', mid: 'a_1' } },
+      { endpoint: 'text_handler', payload: { text: 'b', mid: 'b_2' } },
+    ]);
+    expect(answeredRequest()).toBeUndefined();
   });
 });

@@ -111,7 +111,7 @@ async function post(
       return REFUSED;
     }
     const answer = await readJsonObject(response);
-    publishAnswer(answer);
+    publishAnswer(answer, { endpoint, payload });
     if (response.status >= 500 || response.status === 408 || response.status === 429) {
       return UNREACHED;
     }
@@ -160,8 +160,25 @@ async function readJsonObject(response: Response): Promise<Record<string, unknow
   return value;
 }
 
-function publishAnswer(answer: Record<string, unknown>): void {
-  for (const name of ENDPOINT_ORDER) {
-    if (Object.prototype.hasOwnProperty.call(answer, name)) publish(name, answer[name]);
+type AnsweredRequest = { endpoint: Endpoint; payload: object };
+let answering: AnsweredRequest | undefined;
+
+/**
+ * While an answer is being published (publishing is synchronous): the request it answers, so that
+ * a handler on the bus can tell which of its requests came back. Undefined at any other time.
+ */
+export function answeredRequest(): AnsweredRequest | undefined {
+  return answering;
+}
+
+function publishAnswer(answer: Record<string, unknown>, request: AnsweredRequest): void {
+  const outer = answering;
+  answering = request;
+  try {
+    for (const name of ENDPOINT_ORDER) {
+      if (Object.prototype.hasOwnProperty.call(answer, name)) publish(name, answer[name]);
+    }
+  } finally {
+    answering = outer;
   }
 }

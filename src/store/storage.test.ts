@@ -144,12 +144,13 @@ describe('loadLoggedIn', () => {
 });
 
 describe('logOutOfStorage', () => {
-  it('removes the three keys, silently when nothing is stored', async () => {
+  it('removes every key of the user, silently when nothing is stored', async () => {
     await logOutOfStorage();
     expect(log).not.toHaveBeenCalled();
     memoryKv.data.set('tokens', '{}');
     memoryKv.data.set('notifications_token', '"x"');
     memoryKv.data.set('user', '{}');
+    memoryKv.data.set('outbox', '[]');
     memoryKv.data.set('other', '1');
     await logOutOfStorage();
     expect([...memoryKv.data.keys()]).toEqual(['other']);

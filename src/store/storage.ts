@@ -7,6 +7,8 @@ export const DATA_STORAGE = Object.freeze({
   tokens: 'tokens',
   notifications_token: 'notifications_token',
   user: 'user',
+  // Typed messages not yet delivered, kept apart so that a sign-in's fresh record keeps them.
+  outbox: 'outbox',
 } as const);
 export type StorageKey = keyof typeof DATA_STORAGE;
 
@@ -74,6 +76,7 @@ export async function logOutOfStorage(): Promise<void> {
     await removeFromStorage(DATA_STORAGE.tokens);
     await removeFromStorage(DATA_STORAGE.notifications_token);
     await removeFromStorage(DATA_STORAGE.user);
+    await removeFromStorage(DATA_STORAGE.outbox);
   } catch (error) {
     console.log(`logOutOfStorage error: ${describe(error)}`);
   }
