@@ -26,6 +26,30 @@ describe('formatTimestamp', () => {
     expect(formatTimestamp(t, seenAt)).toBe(expected);
   });
 
+  describe('six days old, whatever the milliseconds of either clock', () => {
+    const sixDaysAgo = now / 1000 - 518_400;
+    it.each([
+      ['now on the second', sixDaysAgo, now, 'Last Saturday at 12:00'],
+      ['now half a second on', sixDaysAgo, now + 500, 'Last Saturday at 12:00'],
+      [
+        'now a millisecond short of the next second',
+        sixDaysAgo,
+        now + 999,
+        'Last Saturday at 12:00',
+      ],
+      [
+        'message time with a fraction, now on',
+        sixDaysAgo + 0.75,
+        now + 250,
+        'Last Saturday at 12:00',
+      ],
+      ['one second more', sixDaysAgo, now + 1000, '14 March, 12:00'],
+      ['one second more, both with fractions', sixDaysAgo + 0.2, now + 1900, '14 March, 12:00'],
+    ])('%s', (_case, t, seenAt, expected) => {
+      expect(formatTimestamp(t, seenAt)).toBe(expected);
+    });
+  });
+
   it('formats a fractional time like the whole second below it', () => {
     const t = at(2026, 3, 13, 11, 59, 59);
     expect(formatTimestamp(t + 0.999, now)).toBe(formatTimestamp(t, now));

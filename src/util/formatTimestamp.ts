@@ -19,7 +19,10 @@ export function formatTimestamp(timestamp: number, now: number = Date.now()): st
   // Calendar years in local time, so last December seen on 2 January carries its year.
   if (getYear(nowDate) > getYear(then))
     return format(then, 'dd MMMM yyyy, HH:mm', { locale: enGB });
-  if (now / 1000 - seconds > SIX_DAYS_S) return format(then, 'dd MMMM, HH:mm', { locale: enGB });
+  // Whole seconds on both sides: the milliseconds of now must not tip a message exactly six days
+  // old over the edge.
+  if (Math.floor(now / 1000) - seconds > SIX_DAYS_S)
+    return format(then, 'dd MMMM, HH:mm', { locale: enGB });
   const calendar = formatRelative(then, nowDate, { locale: enGB });
   // The label starts a line on its own: "Today at 09:05", "Last Monday at 18:30".
   return calendar.charAt(0).toUpperCase() + calendar.slice(1);
