@@ -1,6 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import { Component } from 'react';
-import { Platform, Switch } from 'react-native';
+import { Platform, Switch, View } from 'react-native';
 
 import { sendData } from '../api/client';
 import type { MoreScreenProps } from '../navigation/types';
@@ -11,7 +11,6 @@ import {
   saveSettingsToStorage,
 } from '../store/storage';
 import { Palette, toScheme } from '../theme/palette';
-import { Text, View } from '../theme/Themed';
 import {
   chooseLanguage,
   EMPTY_LANGUAGE_FORM,
@@ -23,23 +22,27 @@ import {
   translationsOn,
   type LanguageForm,
 } from '../util/preferences';
-import { formStyles, SaveButton } from './PreferencesSave';
+import { FormPage, FormText, formStyles, SaveButton } from './PreferencesSave';
 
 type Props = MoreScreenProps<'Language'>;
-type State = LanguageForm;
+// `loaded`: the stored values are in. Until then the controls do nothing, so that the read can
+// neither undo an early change nor leave a setting out of what is saved.
+type State = LanguageForm & { loaded: boolean };
 
 export default class Language extends Component<Props, State> {
-  state: State = EMPTY_LANGUAGE_FORM;
+  state: State = { ...EMPTY_LANGUAGE_FORM, loaded: false };
 
   private readonly entries = secondLanguageEntries();
   private mounted = false;
+  // Set at the first press, before any redraw could disable the button.
+  private saved = false;
 
   componentDidMount() {
     this.mounted = true;
     console.log('Language componentDidMount');
     void loadFromStorage(DATA_STORAGE.user).then((record) => {
       // Reading the store is not a change of the user's: Save stays disabled.
-      if (this.mounted) this.setState(languageFormFromStored(record));
+      if (this.mounted) this.setState({ ...languageFormFromStored(record), loaded: true });
     });
   }
 
@@ -51,14 +54,17 @@ export default class Language extends Component<Props, State> {
   // the position, which every platform reports.
   onLanguage = (_value: unknown, index: number) => {
     const entry = this.entries[index];
-    if (entry) this.setState((form) => chooseLanguage(form, entry.value));
+    if (!entry || !this.state.loaded) return;
+    this.setState((state) => chooseLanguage(state, entry.value));
   };
 
   onToggle = () => {
-    this.setState((form) => toggleTranslations(form));
+    if (this.state.loaded) this.setState((state) => toggleTranslations(state));
   };
 
   onSave = () => {
+    if (this.saved || !this.state.loaded || !this.state.editsMade) return;
+    this.saved = true;
     const save = languageSave(this.state);
     void saveSettingsToStorage(save.settings);
     void sendData('language_chosen_update', save.payload);
@@ -69,14 +75,18 @@ export default class Language extends Component<Props, State> {
   render() {
     const scheme = toScheme(this.props.route.params?.colorScheme);
     const colors = Palette[scheme];
+    const { loaded } = this.state;
     const shown = shownLanguage(this.state, this.entries);
     return (
-      <View style={formStyles.page}>
-        <Text style={formStyles.label}>Second language:</Text>
+      <FormPage scheme={scheme}>
+        <FormText scheme={scheme} style={formStyles.label}>
+          Second language:
+        </FormText>
         <View style={[formStyles.picker, { borderBottomColor: colors.tint }]}>
           <Picker
             accessibilityRole="combobox"
             accessibilityLabel="Second language"
+            enabled={loaded}
             selectedValue={shown}
             onValueChange={this.onLanguage}
             dropdownIconColor={colors.text}
@@ -99,18 +109,25 @@ export default class Language extends Component<Props, State> {
           </Picker>
         </View>
         <View style={formStyles.row}>
-          <Text style={formStyles.rowLabel}>{'Show translations: '}</Text>
+          <FormText scheme={scheme} style={formStyles.rowLabel}>
+            {'Show translations: '}
+          </FormText>
           <Switch
             // The browser's switch is an inner checkbox that already has the role; the same role
             // on its wrapper would show two switches to a screen reader.
             accessibilityRole={Platform.OS === 'web' ? undefined : 'switch'}
             accessibilityLabel="Show translations"
+            disabled={!loaded}
             value={translationsOn(this.state)}
             onValueChange={this.onToggle}
           />
         </View>
-        <SaveButton scheme={scheme} enabled={this.state.editsMade} onPress={this.onSave} />
-      </View>
+        <SaveButton
+          scheme={scheme}
+          enabled={loaded && this.state.editsMade && !this.saved}
+          onPress={this.onSave}
+        />
+      </FormPage>
     );
   }
 }

@@ -4,7 +4,7 @@ import { StyleSheet, TextInput } from 'react-native';
 import type { MoreScreenProps } from '../navigation/types';
 import { DATA_STORAGE, isRecord, loadFromStorage } from '../store/storage';
 import { Palette, toScheme } from '../theme/palette';
-import { Text, View } from '../theme/Themed';
+import { FormPage, FormText, formStyles } from './PreferencesSave';
 
 type Props = MoreScreenProps<'Personal'>;
 type State = { firstName: string | undefined };
@@ -34,10 +34,13 @@ export default class Personal extends Component<Props, State> {
   }
 
   render() {
-    const colors = Palette[toScheme(this.props.route.params?.colorScheme)];
+    const scheme = toScheme(this.props.route.params?.colorScheme);
+    const colors = Palette[scheme];
     return (
-      <View style={styles.page}>
-        <Text style={styles.label}>Your first name:</Text>
+      <FormPage scheme={scheme}>
+        <FormText scheme={scheme} style={formStyles.label}>
+          Your first name:
+        </FormText>
         {/* The server keeps the name: it is shown here, never edited. */}
         <TextInput
           accessibilityRole="text"
@@ -49,13 +52,11 @@ export default class Personal extends Component<Props, State> {
           placeholderTextColor={colors.placeholder}
           style={[styles.field, { color: colors.text, borderColor: colors.tint }]}
         />
-      </View>
+      </FormPage>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 24 },
-  label: { fontSize: 16, marginBottom: 8 },
   field: { fontSize: 16, borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, height: 44 },
 });

@@ -1,10 +1,13 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react-native';
-import { Appearance, Linking } from 'react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
+import { Appearance, Linking, StyleSheet } from 'react-native';
 
 import { memoryKv } from '../../jest/memoryKv';
 import { scriptNetwork } from '../../jest/network';
 import { TALBRYN_SERVER_URL } from '../config';
+import * as storage from '../store/storage';
 import { internalDataHandler, userRecordSettled } from '../store/storage';
+import { Palette } from '../theme/palette';
 import { currentRoute, goBack, navigationRef, renderMoreStack, settle, tap } from './MoreTestStack';
 
 const settings = {
@@ -182,5 +185,170 @@ describe('Voice preferences', () => {
       language_chosen: 'fr',
       show_translations: true,
     });
+  });
+});
+
+/** Holds back the screen's read of the stored user record until `release()`, as a slow phone does. */
+function holdUserRead() {
+  const read = storage.loadFromStorage;
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(storage, 'loadFromStorage').mockImplementation(async (key) => {
+    const value = await read(key);
+    if (key === 'user') await gate;
+    return value as never;
+  });
+  return async () => {
+    release();
+    await settle();
+  };
+}
+
+describe('a store read that comes late', () => {
+  it('Language: nothing can be changed or saved before the stored values are in', async () => {
+    seed({ language_chosen: 'de', show_translations: true });
+    const release = holdUserRead();
+    await open('Language');
+    const toggle = screen.getByLabelText('Show translations');
+    expect(toggle.props.disabled).toBe(true);
+    // A language picked and saved at once, before the read finished.
+    await pick('Second language', 20);
+    await fireEvent(toggle, 'valueChange', false);
+    await settle();
+    expect(saveDisabled()).toBe(true);
+    await tap('Save');
+    expect(currentRoute()).toBe('Language');
+    expect(net.sent).toEqual([]);
+
+    await release();
+    // German is the 23rd language by name.
+    expect(screen.getByLabelText('Second language').props.selectedIndex).toBe(23);
+    expect(screen.getByLabelText('Show translations').props.value).toBe(true);
+    expect(saveDisabled()).toBe(true);
+    // Once in, a change saves both members: the untouched one as it was stored.
+    await pick('Second language', 20);
+    await tap('Save');
+    await userRecordSettled();
+    await settle();
+    expect(net.to('/api/language_chosen_update/').map((x) => x.body.payload)).toEqual([
+      { language_chosen: 'fr', show_translations: true },
+    ]);
+    expect(storedSettings()).toEqual({
+      ...settings,
+      language_chosen: 'fr',
+      show_translations: true,
+    });
+  });
+
+  it('Voice preferences: a choice before the read neither counts nor is undone later', async () => {
+    seed({ voice_chosen: 1 });
+    const release = holdUserRead();
+    await open('Voice');
+    await pick('Voice', 0);
+    expect(saveDisabled()).toBe(true);
+    await release();
+    expect(screen.getByLabelText('Voice').props.selectedIndex).toBe(1);
+    expect(saveDisabled()).toBe(true);
+    await pick('Voice', 0);
+    expect(saveDisabled()).toBe(false);
+  });
+
+  it('Language without any stored record: the payload still carries both members', async () => {
+    await open('Language');
+    await fireEvent(screen.getByLabelText('Show translations'), 'valueChange', true);
+    await settle();
+    await tap('Save');
+    await settle();
+    expect(net.to('/api/language_chosen_update/').map((x) => x.body.payload)).toEqual([
+      { language_chosen: null, show_translations: true },
+    ]);
+  });
+});
+
+describe('Save pressed twice', () => {
+  it.each([
+    ['Language', 'language_chosen_update', () => pick('Second language', 20)],
+    ['Voice', 'voice_chosen_update', () => pick('Voice', 1)],
+  ] as const)('%s: one request, one step back', async (entry, endpoint, change) => {
+    seed();
+    await open(entry);
+    await change();
+    const save = screen.getAllByLabelText('Save').at(-1)!;
+    // Two taps delivered in one go, before the screen could redraw or navigate (the way a quick
+    // double tap reaches a phone's button): the button's own click entry, twice.
+    const click = { nativeEvent: {}, target: save, currentTarget: save };
+    await act(async () => {
+      save.props.onClick(click);
+      save.props.onClick(click);
+    });
+    await userRecordSettled();
+    await settle();
+    expect(net.to(`/api/${endpoint}/`)).toHaveLength(1);
+    expect(currentRoute()).toBe('Preferences');
+  });
+});
+
+describe('a system scheme switch while a preference screen is open', () => {
+  // The system's scheme as a real store, so that the themed pieces and the More stack redraw on
+  // a switch as they do on a phone.
+  let system: 'light' | 'dark' = 'dark';
+  const listeners = new Set<() => void>();
+  beforeEach(() => {
+    system = 'dark';
+    jest.spyOn(Appearance, 'getColorScheme').mockImplementation(() => system);
+    const hook = jest.requireMock('react-native/Libraries/Utilities/useColorScheme')
+      .default as jest.Mock;
+    hook.mockImplementation(() =>
+      useSyncExternalStore(
+        (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        () => system,
+      ),
+    );
+  });
+  afterEach(() => {
+    const hook = jest.requireMock('react-native/Libraries/Utilities/useColorScheme')
+      .default as jest.Mock;
+    hook.mockReset();
+    hook.mockReturnValue('light');
+  });
+
+  async function switchTo(scheme: 'light' | 'dark') {
+    await act(async () => {
+      system = scheme;
+      listeners.forEach((listener) => listener());
+    });
+    await settle();
+  }
+
+  type Node = ReturnType<typeof screen.getByText>;
+  const styleOf = (node: Node) => StyleSheet.flatten(node.props.style) ?? {};
+  function backgroundBehind(node: Node | null): unknown {
+    for (; node; node = node.parent) {
+      const background = styleOf(node).backgroundColor;
+      if (background !== undefined) return background;
+    }
+    return undefined;
+  }
+  /** The colour a text (of the screen on top) is drawn in and the first background behind it. */
+  const drawn = (node: Node) => ({ color: styleOf(node).color, behind: backgroundBehind(node) });
+  const lastByText = (text: string) => screen.getAllByText(text).at(-1)!;
+
+  const dark = { color: Palette.dark.text, behind: Palette.dark.background };
+
+  it.each([
+    ['Personal information', ['Your first name:']],
+    ['Language', ['Second language:', 'Show translations: ', 'Save']],
+    ['Voice', ['Select voice for Talbryn:', 'Save']],
+  ] as const)('%s keeps the scheme it was opened with', async (entry, texts) => {
+    seed({ first_name: 'ada' });
+    await open(entry);
+    await switchTo('light');
+    for (const text of texts) expect(drawn(lastByText(text))).toEqual(dark);
+    if (entry === 'Personal information') {
+      expect(drawn(screen.getByLabelText('Your first name'))).toEqual(dark);
+    }
   });
 });

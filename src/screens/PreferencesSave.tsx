@@ -1,8 +1,10 @@
-// The "Save" button shared by the Language and Voice preference screens.
-import { Pressable, StyleSheet } from 'react-native';
+// The pieces shared by the Personal, Language and Voice preference screens. They draw in the
+// scheme the screen was opened with: mixing it with the live one (themed text on a page that
+// follows the system) leaves white text on white after a switch.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { Palette, type ColorScheme } from '../theme/palette';
-import { Text } from '../theme/Themed';
 
 type Props = { scheme: ColorScheme; enabled: boolean; onPress: () => void };
 
@@ -25,6 +27,27 @@ export function SaveButton({ scheme, enabled, onPress }: Props) {
       <Text style={[styles.label, { color: colors.text }]}>Save</Text>
     </Pressable>
   );
+}
+
+/** The whole page in the screen's own background. */
+export function FormPage({ scheme, children }: { scheme: ColorScheme; children: ReactNode }) {
+  return (
+    <View style={[formStyles.page, { backgroundColor: Palette[scheme].background }]}>
+      {children}
+    </View>
+  );
+}
+
+export function FormText({
+  scheme,
+  style,
+  children,
+}: {
+  scheme: ColorScheme;
+  style?: StyleProp<TextStyle>;
+  children: ReactNode;
+}) {
+  return <Text style={[{ color: Palette[scheme].text }, style]}>{children}</Text>;
 }
 
 export const formStyles = StyleSheet.create({

@@ -1,11 +1,11 @@
 import { Picker } from '@react-native-picker/picker';
 import { Component } from 'react';
+import { View } from 'react-native';
 
 import { sendData } from '../api/client';
 import type { MoreScreenProps } from '../navigation/types';
 import { DATA_STORAGE, loadFromStorage, saveSettingsToStorage } from '../store/storage';
 import { Palette, toScheme } from '../theme/palette';
-import { Text, View } from '../theme/Themed';
 import {
   chooseVoice,
   EMPTY_VOICE_FORM,
@@ -15,21 +15,24 @@ import {
   voiceSave,
   type VoiceForm,
 } from '../util/preferences';
-import { formStyles, SaveButton } from './PreferencesSave';
+import { FormPage, FormText, formStyles, SaveButton } from './PreferencesSave';
 
 type Props = MoreScreenProps<'VoicePreferences'>;
-type State = VoiceForm;
+// `loaded`: the stored value is in; a choice made before would be undone by the read.
+type State = VoiceForm & { loaded: boolean };
 
 export default class VoicePreferences extends Component<Props, State> {
-  state: State = EMPTY_VOICE_FORM;
+  state: State = { ...EMPTY_VOICE_FORM, loaded: false };
 
   private mounted = false;
+  // Set at the first press, before any redraw could disable the button.
+  private saved = false;
 
   componentDidMount() {
     this.mounted = true;
     console.log('VoicePreferences componentDidMount');
     void loadFromStorage(DATA_STORAGE.user).then((record) => {
-      if (this.mounted) this.setState(voiceFormFromStored(record));
+      if (this.mounted) this.setState({ ...voiceFormFromStored(record), loaded: true });
     });
   }
 
@@ -40,10 +43,13 @@ export default class VoicePreferences extends Component<Props, State> {
   // By position: the web build reports the option's value as a text, and the server wants a number.
   onVoice = (_value: unknown, index: number) => {
     const entry = VOICE_ENTRIES[index];
-    if (entry) this.setState((form) => chooseVoice(form, entry.value));
+    if (!entry || !this.state.loaded) return;
+    this.setState((state) => chooseVoice(state, entry.value));
   };
 
   onSave = () => {
+    if (this.saved || !this.state.loaded || !this.state.editsMade) return;
+    this.saved = true;
     const save = voiceSave(this.state);
     void saveSettingsToStorage(save);
     void sendData('voice_chosen_update', save);
@@ -53,13 +59,17 @@ export default class VoicePreferences extends Component<Props, State> {
   render() {
     const scheme = toScheme(this.props.route.params?.colorScheme);
     const colors = Palette[scheme];
+    const { loaded } = this.state;
     return (
-      <View style={formStyles.page}>
-        <Text style={formStyles.label}>Select voice for Talbryn:</Text>
+      <FormPage scheme={scheme}>
+        <FormText scheme={scheme} style={formStyles.label}>
+          Select voice for Talbryn:
+        </FormText>
         <View style={[formStyles.picker, { borderBottomColor: colors.tint }]}>
           <Picker
             accessibilityRole="combobox"
             accessibilityLabel="Voice"
+            enabled={loaded}
             selectedValue={shownVoice(this.state)}
             onValueChange={this.onVoice}
             dropdownIconColor={colors.text}
@@ -78,8 +88,12 @@ export default class VoicePreferences extends Component<Props, State> {
             ))}
           </Picker>
         </View>
-        <SaveButton scheme={scheme} enabled={this.state.editsMade} onPress={this.onSave} />
-      </View>
+        <SaveButton
+          scheme={scheme}
+          enabled={loaded && this.state.editsMade && !this.saved}
+          onPress={this.onSave}
+        />
+      </FormPage>
     );
   }
 }

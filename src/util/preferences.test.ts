@@ -93,6 +93,33 @@ describe('language save rule', () => {
     expect(toggleTranslations(form).showTranslations).toBe(toggled);
   });
 
+  it.each([
+    [
+      'toggled',
+      (f: ReturnType<typeof languageFormFromStored>) => toggleTranslations(f),
+      {
+        payload: { language_chosen: null, show_translations: true },
+        settings: { show_translations: true },
+      },
+    ],
+    [
+      'a language chosen',
+      (f: ReturnType<typeof languageFormFromStored>) => chooseLanguage(f, 'fr'),
+      {
+        payload: { language_chosen: 'fr', show_translations: null },
+        settings: { language_chosen: 'fr' },
+      },
+    ],
+  ])(
+    'without a stored value, %s: the payload carries both members, the store only the one set',
+    (_case, change, expected) => {
+      const save = languageSave(change(languageFormFromStored(stored({ first_name: 'ada' }))));
+      expect(save.payload).toEqual(expected.payload);
+      expect(save.settings).toEqual(expected.settings);
+      expect(JSON.parse(JSON.stringify(save.payload))).toEqual(expected.payload);
+    },
+  );
+
   it.each([undefined, null, 'text', { settings: 'x' }])(
     'starts empty and unchanged without a readable record (%p)',
     (record) => {

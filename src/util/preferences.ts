@@ -81,11 +81,19 @@ export function languageSave(form: LanguageForm): LanguageSave {
     language_chosen: form.languageChosen,
     show_translations: form.showTranslations,
   };
+  // A value never read (no stored record) is left out of the store, where it would delete the
+  // member, and goes to the server as null: its payload always carries both members.
+  const settings = Object.fromEntries(
+    Object.entries(values).filter(([, value]) => value !== undefined),
+  );
   return {
-    settings: values as Partial<Settings>,
+    settings: settings as Partial<Settings>,
     // The server gets what is stored, untouched values included, even where that is not the
     // text and boolean it normally receives.
-    payload: values as Payloads['language_chosen_update'],
+    payload: {
+      language_chosen: values.language_chosen ?? null,
+      show_translations: values.show_translations ?? null,
+    } as Payloads['language_chosen_update'],
     published: {
       show_translations: typeof form.showTranslations === 'boolean' ? form.showTranslations : null,
     },
