@@ -8,9 +8,10 @@ import { audioHandler, readUpload } from './handlers/audio';
 import type { Answer, HandlerContext } from './handlers/context';
 import * as conversation from './handlers/conversation';
 import type { LoggedRequest } from './requestLog';
+import type { Holder } from './tokens';
 import { BadInput, isObject, readEnvelope } from './validate';
 
-type Base = Omit<HandlerContext, 'baseUrl' | 'user'>;
+type Base = Omit<HandlerContext, 'baseUrl' | 'user' | 'holder'>;
 
 type Auth = 'none' | 'optional';
 type Open<E extends Endpoint> = {
@@ -60,13 +61,15 @@ function bearer(request: FastifyRequest): string | undefined {
   return match[1];
 }
 
-async function signedInUser(request: FastifyRequest, base: Base): Promise<UserRow | undefined> {
+type SignedIn = { user: UserRow; holder: Holder };
+
+async function signedIn(request: FastifyRequest, base: Base): Promise<SignedIn | undefined> {
   const token = bearer(request);
   if (token === undefined) return undefined;
-  const id = await base.tokens.verify(token, 'access');
-  const user = id === undefined ? undefined : base.store.user(id);
-  if (!user) throw new Unauthorised('The access token is invalid or expired');
-  return user;
+  const holder = await base.tokens.verify(token);
+  const user = holder && base.store.user(holder.userId);
+  if (!holder || !user) throw new Unauthorised('The access token is invalid or expired');
+  return { user, holder };
 }
 
 export function baseUrlOf(request: FastifyRequest, publicUrl: string | undefined): string {
@@ -80,13 +83,16 @@ export function registerApi(app: FastifyInstance, base: Base, opts: { publicUrl?
     if (typeof token !== 'string' || token === '') {
       return reply.code(400).send({ error: 'The body must be {"refresh": "<refresh token>"}' });
     }
-    const id = await base.tokens.verify(token, 'refresh');
-    if (id === undefined || !base.store.user(id)) {
+    const rotation = await base.tokens.rotate(token);
+    if ('refused' in rotation || !base.store.user(rotation.holder.userId)) {
+      if ('refused' in rotation && rotation.refused === 'reused') {
+        base.log('A used refresh token came back after its grace window: signed that session out');
+      }
       return reply
         .code(401)
         .send({ error: 'The refresh token is invalid or expired', code: 'token_not_valid' });
     }
-    return base.tokens.issue(id);
+    return rotation.pair;
   });
 
   app.post<{ Params: { endpoint: string } }>('/api/:endpoint/', async (request) => {
@@ -98,7 +104,7 @@ export function registerApi(app: FastifyInstance, base: Base, opts: { publicUrl?
     const ctx: HandlerContext = { ...base, baseUrl: baseUrlOf(request, opts.publicUrl) };
 
     if (endpoint === 'audio_handler') {
-      const user = await signedInUser(request, base);
+      const user = (await signedIn(request, base))?.user;
       if (!user) throw new Unauthorised('Sign in first');
       if (!request.isMultipart()) {
         throw new BadInput('audio_handler takes a multipart/form-data upload');
@@ -113,12 +119,12 @@ export function registerApi(app: FastifyInstance, base: Base, opts: { publicUrl?
 
     const route = ROUTES[endpoint] as Open<Endpoint> | Closed<Endpoint>;
     // Sign-in must work whatever stale token the client still holds.
-    const user = route.auth === 'none' ? undefined : await signedInUser(request, base);
+    const who = route.auth === 'none' ? undefined : await signedIn(request, base);
     const payload = readEnvelope(endpoint, request.body);
     if (route.auth === 'required') {
-      if (!user) throw new Unauthorised('Sign in first');
-      return route.run(payload as never, { ...ctx, user }, user);
+      if (!who) throw new Unauthorised('Sign in first');
+      return route.run(payload as never, { ...ctx, ...who }, who.user);
     }
-    return route.run(payload as never, { ...ctx, user });
+    return route.run(payload as never, { ...ctx, ...who });
   });
 }

@@ -30,6 +30,8 @@ export type ServerOptions = {
   testMode?: boolean;
   accessTokenSeconds?: number;
   refreshTokenSeconds?: number;
+  /** How long a used refresh token still works, for refreshes running side by side. */
+  refreshGraceSeconds?: number;
   /** Base address put into audio URLs; by default the address the client reached. */
   publicUrl?: string;
   tuning?: Partial<Tuning>;
@@ -51,7 +53,7 @@ export type TalbrynControls = {
   uploads: Map<string, Buffer>;
   /** Signs in (registering on first use) a development user, as the sign-in screen would. */
   seedUser(firstName: string): Promise<SignedInValue & { access: string; refresh: string }>;
-  /** Voids every access token issued so far; refresh tokens stay valid. */
+  /** Voids every access token issued so far; refresh tokens stay as they are. */
   expireAccessTokens(): void;
 };
 
@@ -73,9 +75,10 @@ export function createServer(options: ServerOptions): FastifyInstance {
   const log = options.log ?? ((line: string) => console.log(line));
   if (options.dataDir) mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const store = openStore(options.dbPath);
-  const tokens = createTokenIssuer(loadSecret(options.secret, options.dataDir), {
+  const tokens = createTokenIssuer(loadSecret(options.secret, options.dataDir), store.db, {
     accessSeconds: options.accessTokenSeconds ?? 15 * 60,
     refreshSeconds: options.refreshTokenSeconds ?? 30 * 24 * 3600,
+    graceSeconds: options.refreshGraceSeconds ?? 30,
   });
   const tuning: Tuning = { textReplyDelayMs: 0, audioReplyDelayMs: 0, ...options.tuning };
   const requests = createRequestLog();

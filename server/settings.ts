@@ -18,6 +18,7 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
  * talbryn.sqlite, the generated secret and the uploads), TALBRYN_JWT_SECRET (else generated),
  * TALBRYN_MODE (development | production; development accepts "dev:<first name>" sign-in tokens),
  * TALBRYN_ACCESS_TOKEN_SECONDS (900), TALBRYN_REFRESH_TOKEN_SECONDS (30 days),
+ * TALBRYN_REFRESH_GRACE_SECONDS (30: how long a used refresh token still works),
  * TALBRYN_PUBLIC_URL (base of audio addresses; else the address the client used), TALBRYN_WEB_DIR
  * (an exported web build to serve at /), TALBRYN_TEXT_REPLY_DELAY_MS and
  * TALBRYN_AUDIO_REPLY_DELAY_MS (0).
@@ -41,6 +42,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       publicUrl: env.TALBRYN_PUBLIC_URL || undefined,
       accessTokenSeconds: number(env, 'TALBRYN_ACCESS_TOKEN_SECONDS', 900),
       refreshTokenSeconds: number(env, 'TALBRYN_REFRESH_TOKEN_SECONDS', 30 * 24 * 3600),
+      refreshGraceSeconds: number(env, 'TALBRYN_REFRESH_GRACE_SECONDS', 30),
       tuning: {
         textReplyDelayMs: number(env, 'TALBRYN_TEXT_REPLY_DELAY_MS', 0),
         audioReplyDelayMs: number(env, 'TALBRYN_AUDIO_REPLY_DELAY_MS', 0),

@@ -1,7 +1,7 @@
 // What every endpoint handler is given, and the answer shape they all return.
 import type { Answers, Endpoint, SignedInValue } from '../../src/api/endpoints';
 import { settingsOf, type Store, type UserRow } from '../db';
-import type { TokenIssuer } from '../tokens';
+import type { Holder, TokenIssuer } from '../tokens';
 
 /** An answer body: members named after endpoints, typed by what the client reads. */
 export type Answer = { [E in Endpoint]?: Answers[E] };
@@ -33,10 +33,13 @@ export type HandlerContext = {
   baseUrl: string;
   /** The signed-in user, when the request carried a valid access token. */
   user?: UserRow;
+  /** The sign-in that access token descends from. */
+  holder?: Holder;
 };
 
 export async function signedInValue(ctx: HandlerContext, user: UserRow): Promise<SignedInValue> {
-  const pair = await ctx.tokens.issue(user.id);
+  // A handshake goes on with the sign-in it came with; a sign-in starts a new one.
+  const pair = await ctx.tokens.issue(user.id, ctx.holder);
   return {
     access: pair.access,
     refresh: pair.refresh,
