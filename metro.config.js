@@ -12,7 +12,9 @@ const { FileStore } = require('metro-cache');
  */
 function inlinedSettingsKey(projectRoot) {
   const env = Object.keys(process.env)
-    .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV' || name === 'BABEL_ENV')
+    .filter(
+      (name) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV' || name === 'BABEL_ENV',
+    )
     .sort()
     .map((name) => [name, process.env[name]]);
   const { exp } = getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true });

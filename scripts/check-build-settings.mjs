@@ -25,13 +25,16 @@ export function bundleText(dir, ext = '.js') {
 export function exportBuild(platform, env) {
   const out = mkdtempSync(join(tmpdir(), `talbryn-${platform}-`));
   const started = Date.now();
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', out],
-    { cwd: root, env: { ...process.env, CI: '1', ...env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+    cwd: root,
+    env: { ...process.env, CI: '1', ...env },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   if (result.status !== 0) {
-    throw new Error(`expo export --platform ${platform} failed:\n${result.stdout}\n${result.stderr}`);
+    throw new Error(
+      `expo export --platform ${platform} failed:\n${result.stdout}\n${result.stderr}`,
+    );
   }
   console.log(`  exported ${platform} in ${Date.now() - started} ms`);
   return out;
