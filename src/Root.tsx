@@ -13,6 +13,7 @@ import {
   type GateContextValue,
   type GateState,
 } from './navigation/gate';
+import { documentTitle } from './navigation/documentTitle';
 import { linking } from './navigation/linking';
 import { RootScreen } from './navigation/RootScreen';
 import type { RootStackParamList } from './navigation/types';
@@ -166,6 +167,7 @@ export default class Root extends Component<Props, GateState> {
           theme={colorScheme === 'dark' ? DarkTheme : DefaultTheme}
           // Browser addresses are not the app's links: a reload must not land on "not found".
           linking={Platform.OS === 'web' ? undefined : linking}
+          documentTitle={documentTitle}
         >
           <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Root" component={RootScreen} initialParams={{ colorScheme }} />

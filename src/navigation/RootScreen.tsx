@@ -1,7 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useContext } from 'react';
+import { useCallback, useContext, useEffect } from 'react';
 
+import { ROOT_TITLES } from './documentTitle';
 import { chooseRootContent, GateContext } from './gate';
 import Login from '../screens/Login';
 import NoInternet from '../screens/NoInternet';
@@ -40,8 +41,14 @@ export function RootScreen() {
       onRootFocus?.();
     }, [onRootFocus]),
   );
+  const content = gate ? chooseRootContent(gate) : undefined;
+  // The browser's page title follows what Root shows (sign-in, no connection, waiting).
+  const navigation = useNavigation();
+  useEffect(() => {
+    if (content) navigation.setOptions({ title: ROOT_TITLES[content] });
+  }, [navigation, content]);
   if (!gate) return null;
-  switch (chooseRootContent(gate)) {
+  switch (content) {
     case 'NoInternet':
       return <NoInternet />;
     case 'Preloader':

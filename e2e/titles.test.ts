@@ -1,0 +1,39 @@
+// The browser tab names the screen the user is on, never a route's inner name.
+import { expect, expectSignedIn, expectSignedOut, signInInBrowser, test } from './fixtures';
+
+test('each screen gives the page its own title', async ({
+  page,
+  context,
+  server,
+  browserConsole,
+}) => {
+  await page.goto('/');
+  await expectSignedOut(page);
+  await expect(page).toHaveTitle('Talbryn — Sign in');
+
+  await signInInBrowser(page, await server.seedUser('Ada'));
+  await page.reload();
+  await expectSignedIn(page);
+  await expect(page).toHaveTitle('Talbryn — Voice');
+
+  const tab = (name: string) => page.getByRole('tab', { name: new RegExp(name) });
+  const row = (name: string) =>
+    page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  const steps: [() => Promise<void>, string][] = [
+    [() => tab('Messages').click(), 'Messages'],
+    [() => tab('More').click(), 'More'],
+    [() => row('Preferences').click(), 'Preferences'],
+    [() => row('Voice').click(), 'Voice preferences'],
+    // Pressing the focused tab again goes back to the top of its stack.
+    [() => tab('More').click(), 'More'],
+    [() => row('Help').click(), 'Help'],
+    [() => row('Frequently Asked Questions').click(), 'FAQ'],
+    [() => tab('Voice').click(), 'Voice'],
+    [() => context.setOffline(true), 'No connection'],
+  ];
+  for (const [act, title] of steps) {
+    await act();
+    await expect(page).toHaveTitle(`Talbryn — ${title}`);
+  }
+  expect(browserConsole.errors()).toEqual([]);
+});
