@@ -20,6 +20,7 @@ const app = createServer({
   dbPath: join(dir, 'talbryn.sqlite'),
   dataDir: dir,
   devSignIn: true,
+  rateLimits: false,
   log: () => {},
 });
 

@@ -7,6 +7,7 @@ import * as account from './handlers/account';
 import { audioHandler, readUpload } from './handlers/audio';
 import type { Answer, HandlerContext } from './handlers/context';
 import * as conversation from './handlers/conversation';
+import type { Limiter, RateLimitGroup } from './rateLimits';
 import type { LoggedRequest } from './requestLog';
 import type { Holder } from './tokens';
 import { BadInput, isObject, readEnvelope } from './validate';
@@ -76,13 +77,40 @@ export function baseUrlOf(request: FastifyRequest, publicUrl: string | undefined
   return publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
-export function registerApi(app: FastifyInstance, base: Base, opts: { publicUrl?: string }) {
+/** Budget groups of the endpoints that have one. */
+const LIMITED: Partial<Record<Endpoint, RateLimitGroup>> = {
+  validate_fb_token: 'signIn',
+  apple_login: 'signIn',
+  google_login: 'signIn',
+  text_handler: 'messages',
+  audio_handler: 'messages',
+};
+
+/** Who a sign-in is for, before the provider says: its identity token. */
+function signInIdentity(endpoint: Endpoint, payload: unknown): string | undefined {
+  const p = payload as Record<string, unknown>;
+  const token =
+    endpoint === 'validate_fb_token' ? p.fb_token : endpoint === 'apple_login' ? p.code : p.idToken;
+  return typeof token === 'string' ? token.trim().toLowerCase() : undefined;
+}
+
+export function registerApi(
+  app: FastifyInstance,
+  base: Base,
+  opts: { publicUrl?: string; limiter: Limiter },
+) {
+  const { limiter } = opts;
+
   app.post('/api/token/refresh/', async (request, reply: FastifyReply) => {
+    await limiter.check('refresh', 'address', request);
     const body = request.body;
     const token = isObject(body) ? body.refresh : undefined;
     if (typeof token !== 'string' || token === '') {
       return reply.code(400).send({ error: 'The body must be {"refresh": "<refresh token>"}' });
     }
+    // Counted before the token is spent, so that a refused refresh costs the client nothing.
+    const holder = await base.tokens.holderOf(token);
+    if (holder) await limiter.check('refresh', 'user', request, holder.userId);
     const rotation = await base.tokens.rotate(token);
     if ('refused' in rotation || !base.store.user(rotation.holder.userId)) {
       if ('refused' in rotation && rotation.refused === 'reused') {
@@ -102,10 +130,13 @@ export function registerApi(app: FastifyInstance, base: Base, opts: { publicUrl?
     }
     const endpoint = name as Endpoint;
     const ctx: HandlerContext = { ...base, baseUrl: baseUrlOf(request, opts.publicUrl) };
+    const group = LIMITED[endpoint];
+    if (group) await limiter.check(group, 'address', request);
 
     if (endpoint === 'audio_handler') {
       const user = (await signedIn(request, base))?.user;
       if (!user) throw new Unauthorised('Sign in first');
+      await limiter.check('messages', 'user', request, user.id);
       if (!request.isMultipart()) {
         throw new BadInput('audio_handler takes a multipart/form-data upload');
       }
@@ -121,8 +152,12 @@ export function registerApi(app: FastifyInstance, base: Base, opts: { publicUrl?
     // Sign-in must work whatever stale token the client still holds.
     const who = route.auth === 'none' ? undefined : await signedIn(request, base);
     const payload = readEnvelope(endpoint, request.body);
+    if (group === 'signIn') {
+      await limiter.check(group, 'user', request, signInIdentity(endpoint, payload));
+    }
     if (route.auth === 'required') {
       if (!who) throw new Unauthorised('Sign in first');
+      if (group) await limiter.check(group, 'user', request, who.user.id);
       return route.run(payload as never, { ...ctx, ...who }, who.user);
     }
     return route.run(payload as never, { ...ctx, ...who });

@@ -5,11 +5,13 @@ import { join } from 'node:path';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { SignedInValue } from '../src/api/endpoints';
 import { registerApi } from './api';
 import { openStore, type Store } from './db';
+import { createLimiter, DEFAULT_RATE_LIMITS, TooManyRequests, type RateLimits } from './rateLimits';
 import type { Tuning, UploadStore } from './handlers/context';
 import { createRequestLog, type LoggedRequest } from './requestLog';
 import { createTokenIssuer, loadSecret } from './tokens';
@@ -28,6 +30,8 @@ export type ServerOptions = {
   devSignIn: boolean;
   /** Enables GET /__test/requests and the test helpers' requests. */
   testMode?: boolean;
+  /** Request budgets; false for none. By default on, except in test mode. */
+  rateLimits?: RateLimits | false;
   accessTokenSeconds?: number;
   refreshTokenSeconds?: number;
   /** How long a used refresh token still works, for refreshes running side by side. */
@@ -138,8 +142,17 @@ export function createServer(options: ServerOptions): FastifyInstance {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
   });
 
+  void app.register(rateLimit, { global: false });
+  const limiter = createLimiter(
+    app,
+    options.rateLimits ?? (options.testMode ? false : DEFAULT_RATE_LIMITS),
+  );
+
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (error instanceof TooManyRequests) {
+      void reply.header('Retry-After', String(error.retryAfterSeconds));
+    }
     if (status >= 500) log(`Server error: ${error.stack ?? error.message}`);
     void reply
       .code(status)
@@ -154,7 +167,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   registerApi(
     app,
     { store, uploads: uploadStore, tokens, devSignIn: options.devSignIn, tuning, log },
-    { publicUrl: options.publicUrl },
+    { publicUrl: options.publicUrl, limiter },
   );
   registerWeb(app, options.webDir);
   if (options.testMode) app.get('/__test/requests', async () => requests.list());

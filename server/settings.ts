@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 
 import type { ServerOptions } from './app';
+import { DEFAULT_RATE_LIMITS } from './rateLimits';
 
 export type Settings = { host: string; port: number; dataDir: string; options: ServerOptions };
 
@@ -21,7 +22,7 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
  * TALBRYN_REFRESH_GRACE_SECONDS (30: how long a used refresh token still works),
  * TALBRYN_PUBLIC_URL (base of audio addresses; else the address the client used), TALBRYN_WEB_DIR
  * (an exported web build to serve at /), TALBRYN_TEXT_REPLY_DELAY_MS and
- * TALBRYN_AUDIO_REPLY_DELAY_MS (0).
+ * TALBRYN_AUDIO_REPLY_DELAY_MS (0), TALBRYN_RATE_LIMITS (on | off).
  */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const mode = env.TALBRYN_MODE ?? 'development';
@@ -29,6 +30,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     throw new Error(`TALBRYN_MODE must be development or production, not ${mode}`);
   }
   const dataDir = env.TALBRYN_DATA_DIR || join(__dirname, 'data');
+  const limits = env.TALBRYN_RATE_LIMITS || 'on';
+  if (limits !== 'on' && limits !== 'off') {
+    throw new Error(`TALBRYN_RATE_LIMITS must be on or off, not ${limits}`);
+  }
   return {
     host: env.TALBRYN_HOST || '127.0.0.1',
     port: number(env, 'TALBRYN_PORT', 8787),
@@ -38,6 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       dataDir,
       secret: env.TALBRYN_JWT_SECRET || undefined,
       devSignIn: mode === 'development',
+      rateLimits: limits === 'off' ? false : DEFAULT_RATE_LIMITS,
       webDir: env.TALBRYN_WEB_DIR || undefined,
       publicUrl: env.TALBRYN_PUBLIC_URL || undefined,
       accessTokenSeconds: number(env, 'TALBRYN_ACCESS_TOKEN_SECONDS', 900),

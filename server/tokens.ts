@@ -139,6 +139,12 @@ export function createTokenIssuer(
       return { userId: c.userId, family: c.family };
     },
 
+    /** The holder of a valid refresh token, without spending it. */
+    async holderOf(token: string): Promise<Holder | undefined> {
+      const c = await claims(token, 'refresh');
+      return c && { userId: c.userId, family: c.family };
+    },
+
     /** Spends a refresh token for a new pair of its family. */
     async rotate(token: string): Promise<Rotation> {
       const c = await claims(token, 'refresh');
