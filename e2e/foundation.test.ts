@@ -75,9 +75,9 @@ test.describe('connectivity', () => {
     await expectSignedIn(page);
 
     await context.setOffline(true);
-    await expect(page.getByLabel('No internet connection')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'No internet connection' })).toBeVisible();
     await context.setOffline(false);
-    await expect(page.getByLabel('No internet connection')).toBeHidden();
+    await expect(page.getByRole('img', { name: 'No internet connection' })).toBeHidden();
     await expectSignedIn(page);
   });
 
@@ -85,7 +85,7 @@ test.describe('connectivity', () => {
     await page.goto('/');
     await expectSignedOut(page);
     await context.setOffline(true);
-    await expect(page.getByLabel('No internet connection')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'No internet connection' })).toBeVisible();
     await context.setOffline(false);
     await expectSignedOut(page);
   });

@@ -153,21 +153,18 @@ test('Log out asks first, then leaves only the sign-in screen and an empty store
   await start(page, server);
   await openMore(page);
 
-  // Cancel changes nothing.
-  page.once('dialog', (dialog) => void dialog.dismiss());
+  // The app's own dialog, with the texts and buttons of the phone's alert. Cancel changes nothing.
+  const dialog = page.getByRole('alertdialog', { name: 'Are you sure?' });
   await row(page, 'Log out').click();
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
   await expect(row(page, 'Log out')).toBeVisible();
   expect(await page.evaluate(() => window.localStorage.getItem('tokens'))).not.toBeNull();
 
   const since = server.requests().length;
-  const asked = new Promise<string>((resolve) =>
-    page.once('dialog', (dialog) => {
-      resolve(dialog.message());
-      void dialog.accept();
-    }),
-  );
   await row(page, 'Log out').click();
-  expect(await asked).toBe('Are you sure?');
+  await dialog.getByRole('button', { name: 'Log out' }).click();
   await expectSignedOut(page);
   const keys = await page.evaluate(() => Object.keys(window.localStorage));
   expect(keys.filter((k) => ['tokens', 'notifications_token', 'user'].includes(k))).toEqual([]);

@@ -26,16 +26,12 @@ test('a refused microphone shows the alert and the screen stays ready', async ({
   browserConsole,
 }) => {
   await start(page, server);
-  // Answered from the listener itself: a dialog left open would hold the click until it times out.
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
   await page.getByRole('button', { name: 'Tap to speak' }).click();
-  await expect
-    .poll(() => dialogs)
-    .toEqual(['No Microphone Access\n\nPlease check app permissions in Settings.']);
+  const dialog = page.getByRole('alertdialog', { name: 'No Microphone Access' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAccessibleDescription('Please check app permissions in Settings.');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Tap to speak' })).toBeVisible();
   await expect(page.getByText('Please speak loud and clear', { exact: true })).toHaveCount(0);
   expect(server.requests().filter((e) => e.path === '/api/audio_handler/')).toHaveLength(0);

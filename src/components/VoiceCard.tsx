@@ -12,7 +12,8 @@ export function VoiceCard({ title, line, colors, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // The name holds all the card shows, so that a spoken command naming its text finds it.
+      accessibilityLabel={`${title} ${line}`}
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,

@@ -20,12 +20,16 @@ import {
   focusedTabOf,
   notificationDelay,
 } from './newMessageDot';
+import { inertUnlessFocused } from './screenLayout';
 import type { ModalScreenProps, TabParamList } from './types';
 import VoiceStack from './VoiceStack';
 
 // The tab icons are the Ionicons 7 mic-outline, chatbox-outline and menu outlines (once named
 // ios-mic-outline, ios-chatbox-outline and ios-menu).
 const Tab = createBottomTabNavigator<TabParamList>();
+
+// Greys that keep a readable contrast with the background (the toolkit's default is too light).
+const INACTIVE_TAB: Record<ColorScheme, string> = { light: '#6b6b6b', dark: '#9a9a9a' };
 
 type Props = ModalScreenProps<'BottomTabNavigator'>;
 type State = { showNewMessageNotification: boolean };
@@ -119,9 +123,11 @@ export default class BottomTabNavigator extends Component<Props, State> {
     return (
       <Tab.Navigator
         initialRouteName="Voice"
+        screenLayout={inertUnlessFocused}
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: colors.tabIconSelected,
+          tabBarInactiveTintColor: INACTIVE_TAB[this.colorScheme],
           tabBarAllowFontScaling: true,
           tabBarStyle: { backgroundColor: colors.background },
         }}

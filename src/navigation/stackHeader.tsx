@@ -1,6 +1,6 @@
 // Header look shared by the three tab stacks.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { Palette, type ColorScheme } from '../theme/palette';
 
@@ -20,22 +20,27 @@ export function stackHeaderOptions(scheme: ColorScheme): NativeStackNavigationOp
   };
 }
 
+/** The logo stands for the screen's heading: a screen reader reads its text alternative. */
 export function HeaderLogo({ scheme }: { scheme: ColorScheme }) {
   return (
-    <Image
-      source={LOGO[scheme]}
-      style={styles.logo}
-      resizeMode="contain"
-      accessibilityRole="image"
-      accessibilityLabel="Talbryn"
-      testID={`header-logo-${scheme}`}
-    />
+    <View accessibilityRole="header" aria-level={1} style={styles.logoBox}>
+      <Image
+        source={LOGO[scheme]}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel="Talbryn"
+        testID={`header-logo-${scheme}`}
+      />
+    </View>
   );
 }
 
 /** The first screen of the Voice and Messages stacks: the logo in place of a title. */
 export function logoHeaderOptions(scheme: ColorScheme): NativeStackNavigationOptions {
-  return { title: '', headerLeft: () => <HeaderLogo scheme={scheme} /> };
+  // No title drawn (an empty one is still an empty heading); the route name stays the title that
+  // the browser shows for the page.
+  return { headerTitle: () => null, headerLeft: () => <HeaderLogo scheme={scheme} /> };
 }
 
 /** The in-app web page is titled by its caller. */
@@ -49,5 +54,6 @@ export function externalLinkOptions({
 }
 
 const styles = StyleSheet.create({
-  logo: { width: 105, height: 13, marginLeft: 20 },
+  logoBox: { marginLeft: 20 },
+  logo: { width: 105, height: 13 },
 });

@@ -59,10 +59,11 @@ export class DevSignInHost extends Component<object, State> {
         transparent
         animationType="fade"
         onRequestClose={this.cancel}
+        aria-labelledby="dev-sign-in-title"
       >
         <View style={styles.backdrop}>
-          <View style={styles.card} aria-modal>
-            <Text style={styles.title} accessibilityRole="header">
+          <View style={styles.card}>
+            <Text style={styles.title} accessibilityRole="header" nativeID="dev-sign-in-title">
               Development sign-in
             </Text>
             <Text style={styles.hint}>

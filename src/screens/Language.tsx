@@ -84,7 +84,8 @@ export default class Language extends Component<Props, State> {
         </FormText>
         <View style={[formStyles.picker, { borderBottomColor: colors.tint }]}>
           <Picker
-            accessibilityRole="combobox"
+            // The browser's select has its own role; an explicit combobox asks for more attributes.
+            accessibilityRole={Platform.OS === 'web' ? undefined : 'combobox'}
             accessibilityLabel="Second language"
             enabled={loaded}
             selectedValue={shown}

@@ -1,13 +1,5 @@
 import { Component, createRef } from 'react';
-import {
-  AppState,
-  Dimensions,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { AppState, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import type {
   AppStateStatus,
   NativeSyntheticEvent,
@@ -48,6 +40,7 @@ import {
   isRecord,
   prependMessagesAllToStorage,
 } from '../store/storage';
+import { appWindow } from '../theme/layout';
 import { Palette, type ColorScheme } from '../theme/palette';
 import { MessagesInput } from './MessagesInput';
 import { MessagesList, scrollListToEnd, scrollLogIndexToTop } from './MessagesList';
@@ -100,7 +93,7 @@ export default class Messages extends Component<Props, State> {
   private subscriptions: Removable[] = [];
   private input = createRef<TextInput>();
   private list = createRef<VirtualizedList<LogItem>>();
-  private readonly window = Dimensions.get('window');
+  private readonly window = appWindow();
 
   componentDidMount() {
     this.mounted = true;

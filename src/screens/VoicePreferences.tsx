@@ -1,6 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import { Component } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { sendData } from '../api/client';
 import type { MoreScreenProps } from '../navigation/types';
@@ -67,7 +67,8 @@ export default class VoicePreferences extends Component<Props, State> {
         </FormText>
         <View style={[formStyles.picker, { borderBottomColor: colors.tint }]}>
           <Picker
-            accessibilityRole="combobox"
+            // The browser's select has its own role; an explicit combobox asks for more attributes.
+            accessibilityRole={Platform.OS === 'web' ? undefined : 'combobox'}
             accessibilityLabel="Voice"
             enabled={loaded}
             selectedValue={shownVoice(this.state)}

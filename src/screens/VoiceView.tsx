@@ -72,6 +72,7 @@ function PhaseBlock(props: Props & { colors: Colors }) {
         >
           <View
             accessibilityRole="progressbar"
+            accessibilityLabel="Recording"
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.max(0, props.perc)}
