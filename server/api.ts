@@ -4,13 +4,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINTS, type Endpoint, type Payloads } from '../src/api/endpoints';
 import type { UserRow } from './db';
 import * as account from './handlers/account';
-import { audioHandler, readUpload } from './handlers/audio';
+import { audioHandler } from './handlers/audio';
 import type { Answer, HandlerContext } from './handlers/context';
 import * as conversation from './handlers/conversation';
 import type { Limiter, RateLimitGroup } from './rateLimits';
 import type { LoggedRequest } from './requestLog';
 import type { Holder } from './tokens';
-import { BadInput, isObject, readEnvelope } from './validate';
+import { readUpload } from './upload';
+import { isObject, readEnvelope } from './validate';
 
 type Base = Omit<HandlerContext, 'baseUrl' | 'user' | 'holder'>;
 
@@ -137,13 +138,10 @@ export function registerApi(
       const user = (await signedIn(request, base))?.user;
       if (!user) throw new Unauthorised('Sign in first');
       await limiter.check('messages', 'user', request, user.id);
-      if (!request.isMultipart()) {
-        throw new BadInput('audio_handler takes a multipart/form-data upload');
-      }
-      const upload = await readUpload(await request.file());
+      const upload = await readUpload(request);
       if (request.logged) {
-        const { data: _data, ...file } = upload;
-        request.logged.body = { fields: {}, file };
+        const { fieldname, filename, mimetype, size } = upload;
+        request.logged.body = { fields: {}, file: { fieldname, filename, mimetype, size } };
       }
       return audioHandler(upload, { ...ctx, user }, user);
     }

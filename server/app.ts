@@ -139,7 +139,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
     maxAge: 600,
   });
   void app.register(multipart, {
-    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+    // two files, so that a second one is seen and refused rather than dropped
+    limits: { fileSize: UPLOAD_LIMIT, files: 2, fields: 4, parts: 6, fieldSize: 1024 },
   });
 
   void app.register(rateLimit, { global: false });

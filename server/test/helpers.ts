@@ -53,9 +53,16 @@ export function testServer(options: Partial<ServerOptions> = {}) {
   return { app, log, post, refresh, say, close: () => app.close() };
 }
 
+/** The first bytes of an M4A recording (an ISO media "ftyp" box), as a phone records it. */
+export const M4A_START = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x18]),
+  Buffer.from('ftypM4A \0\0\0\0M4A isom'),
+  Buffer.alloc(64, 1),
+]);
+
 export function audioBody(
   fieldName = 'audio',
-  data: Buffer = Buffer.from('not really m4a audio'),
+  data: Buffer = M4A_START,
 ): { payload: Buffer; contentType: string } {
   const boundary = '----talbryntest';
   const payload = Buffer.concat([
