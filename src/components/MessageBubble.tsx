@@ -24,7 +24,14 @@ export type BubbleProps = {
   round_bottom: number;
 };
 
-type BubbleState = { showTime: boolean; like_dislike: boolean | null | undefined };
+type BubbleState = {
+  showTime: boolean;
+  like_dislike: boolean | null | undefined;
+  /** The record drawn: a list keyed by ordinal can hand this bubble another record. */
+  identity: string;
+};
+
+const identityOf = (p: BubbleProps) => `${p.ord_number}|${p.ai_gen ? 1 : 0}|${p.text}`;
 
 const SHOW_DELAY = 300;
 const HIDE_AFTER = 3000;
@@ -78,7 +85,11 @@ const TAP_ACTIONS = [{ name: 'activate', label: 'Show the time' }];
 const REPLY_ACTIONS = [...TAP_ACTIONS, { name: 'longpress', label: 'Like or dislike' }];
 
 export class MessageBubble extends Component<BubbleProps, BubbleState> {
-  state: BubbleState = { showTime: false, like_dislike: this.props.like_dislike };
+  state: BubbleState = {
+    showTime: false,
+    like_dislike: this.props.like_dislike,
+    identity: identityOf(this.props),
+  };
   // Moves the bubble without a redraw: an animated value, not state.
   private messageMarginTop: Animated.Value | undefined;
   private mounted = false;
@@ -100,12 +111,20 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
     this.messageMarginTop?.stopAnimation();
   }
 
-  // Only the time label and the mark redraw a bubble; new corners wait for one of those.
+  // Another record under the same key is drawn as a bubble made anew would draw it.
+  static getDerivedStateFromProps(props: BubbleProps, state: BubbleState) {
+    const identity = identityOf(props);
+    return identity === state.identity ? null : { identity, like_dislike: props.like_dislike };
+  }
+
+  // Only the time label, the mark and another record redraw a bubble; new corners wait for one
+  // of those.
   shouldComponentUpdate(_next: BubbleProps, nextState: BubbleState) {
     return (
       this.state.showTime ||
       nextState.showTime ||
-      nextState.like_dislike !== this.state.like_dislike
+      nextState.like_dislike !== this.state.like_dislike ||
+      nextState.identity !== this.state.identity
     );
   }
 

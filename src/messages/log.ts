@@ -274,3 +274,17 @@ export function nextMark(mark: boolean | null | undefined): boolean | null {
   if (mark === false) return null;
   return true;
 }
+
+/** The store operations that turn the stored copy of `before` into `after`. */
+export function storeOpsFor(before: MessageRecord[], after: MessageRecord[]): StoreOp[] {
+  if (before === after) return [];
+  const n = before.length;
+  const grown = after.length - n;
+  if (grown >= 0 && before.every((r, i) => after[i] === r)) {
+    return after.slice(n).map((message) => ({ kind: 'append', message }));
+  }
+  if (grown > 0 && before.every((r, i) => after[grown + i] === r)) {
+    return [{ kind: 'prepend', messages: after.slice(0, grown) }];
+  }
+  return [{ kind: 'overwrite', messages: after }];
+}

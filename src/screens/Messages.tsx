@@ -8,37 +8,33 @@ import type {
   VirtualizedList,
 } from 'react-native';
 
-import { endpointResponseHandler, sendData } from '../api/client';
+import NetInfo from '@react-native-community/netinfo';
+
+import { answeredRequest, deliver, endpointResponseHandler, sendData } from '../api/client';
 import type { Answers, MessageRecord } from '../api/endpoints';
 import { LoadingAnimation } from '../components/LoadingAnimation';
+import { Conversation, type Scroll } from '../messages/conversation';
 import {
-  appendUIMessage,
-  applyAudioAnswer,
-  applyTranscript,
-  firstOrdinal,
-  hasOlder,
   lastOrdinal,
   makeMid,
-  makePlaceholder,
-  prependOlder,
   readMessageList,
-  replaceLog,
-  shouldShowPreloader,
-  type Change,
   type LogItem,
   type LogState,
-  type NewMessage,
   type Placeholder,
+  type StoreOp,
 } from '../messages/log';
+import { loadOutbox, saveOutbox } from '../messages/outboxStore';
+import { confirmedPart } from '../messages/pending';
 import { issueStoreOps } from '../messages/storeOps';
 import type { MessagesScreenProps } from '../navigation/types';
 import { addNotificationReceivedListener, setBadgeCount } from '../platform/notifications';
 import { requestReviewIfAvailable } from '../platform/review';
 import {
+  DATA_STORAGE,
   emitInternalData,
   internalDataHandler,
   isRecord,
-  prependMessagesAllToStorage,
+  loadFromStorage,
 } from '../store/storage';
 import { appWindow } from '../theme/layout';
 import { Palette, type ColorScheme } from '../theme/palette';
@@ -56,18 +52,21 @@ type State = {
   isFetching: boolean;
   isBeingDragged: boolean;
   waitingForResponse: number;
+  /** The server could not be reached: what is shown is the stored conversation. */
+  unreachable: boolean;
 };
 
 type Removable = { remove(): void };
 
-const PRELOADER_DELAY = 1000;
-const SECOND_REPLY_DELAY = 1500;
-const REVIEW_DELAY = 1500;
 const SCROLL_END_DELAY = 250;
 const SCROLL_INDEX_DELAY = 100;
 const RETRY_DELAY = 20;
-// A page that never comes (a failed request) must not shut paging for the life of the screen.
-const PAGE_TIMEOUT = 15000;
+// How long the first window may take before the stored conversation is shown instead.
+const FIRST_REFRESH_WAIT = 8000;
+// While the server is out of reach, the window is asked for again this often.
+const REFRESH_RETRY_DELAY = 15000;
+
+export const UNREACHABLE_NOTICE = "Can't reach Talbryn. Showing saved messages.";
 
 const log = (line: string | number) => console.log(line);
 
@@ -80,16 +79,27 @@ export default class Messages extends Component<Props, State> {
     isFetching: false,
     isBeingDragged: false,
     waitingForResponse: 0,
+    unreachable: false,
   };
 
-  // Handlers and timers read and change these at once; the state follows for drawing.
-  private model: LogState = { message_log: [], preloader: [] };
-  private waiting = 0;
-  private dragging = false;
-  private pageRequests = 0;
+  private mounted = false;
   // Timers of the open screen; the second reply and the review request run apart from them.
   private timers = new ScreenTimers();
-  private mounted = false;
+  private conversation = new Conversation({
+    deliver: (payload) => deliver('text_handler', payload),
+    sendOlder: (last_ord_number) => void sendData('message_log_hot_reload', { last_ord_number }),
+    commit: (state, ops, scroll) => this.commit(state, ops, scroll),
+    status: (waiting, fetching) => {
+      if (this.mounted) this.setState({ waitingForResponse: waiting, isFetching: fetching });
+    },
+    saveOutbox: (entries) => void saveOutbox(entries),
+    requestReview: () => void requestReviewIfAvailable(),
+    after: (ms, run) => void this.timers.after(ms, run),
+    later: (ms, run) => void setTimeout(run, ms),
+    now: () => Date.now(),
+    makeMid: () => makeMid(Date.now()),
+  });
+  private refreshTimer = 0;
   private subscriptions: Removable[] = [];
   private input = createRef<TextInput>();
   private list = createRef<VirtualizedList<LogItem>>();
@@ -97,6 +107,7 @@ export default class Messages extends Component<Props, State> {
 
   componentDidMount() {
     this.mounted = true;
+    let connected: boolean | null = null;
     this.subscriptions = [
       endpointResponseHandler('text_handler', this.onTextAnswer),
       endpointResponseHandler('audio_handler', this.onAudioAnswer),
@@ -110,8 +121,19 @@ export default class Messages extends Component<Props, State> {
       addNotificationReceivedListener((notification) =>
         log(`Messages notificationListener ${JSON.stringify(notification)}`),
       ),
+      {
+        remove: NetInfo.addEventListener((net) => {
+          // The connection is back: what could not be sent goes now.
+          if (connected === false && net.isConnected === true) this.conversation.retry();
+          connected = net.isConnected;
+        }),
+      },
     ];
     log('Messages componentDidMount');
+    void loadOutbox().then((entries) => {
+      if (this.mounted) this.conversation.restore(entries);
+    });
+    this.timers.after(FIRST_REFRESH_WAIT, () => void this.showStored());
     const navigation = this.props.navigation;
     if (navigation) {
       // The navigator reports the first focus too, right after mounting.
@@ -124,6 +146,7 @@ export default class Messages extends Component<Props, State> {
 
   componentWillUnmount() {
     this.mounted = false;
+    this.conversation.close();
     this.subscriptions.forEach((s) => s.remove());
     this.subscriptions = [];
     this.timers.close();
@@ -134,21 +157,18 @@ export default class Messages extends Component<Props, State> {
     return this.props.route?.params?.colorScheme === 'dark' ? 'dark' : 'light';
   }
 
-  private apply(change: Change): Promise<void> {
-    this.model = change.state;
-    if (this.mounted) this.setState(change.state);
-    return issueStoreOps(change.ops);
-  }
-
-  private appendUIMessage(message: NewMessage) {
-    void this.apply(appendUIMessage(this.model, message, Date.now()));
-    this.scrollMessagesToEnd();
-  }
-
-  private applyAppends(change: Change) {
-    if (change.ops.length === 0) return;
-    void this.apply(change);
-    this.scrollMessagesToEnd();
+  private commit(state: LogState, ops: StoreOp[], scroll: Scroll): Promise<void> {
+    if (this.mounted) {
+      const k = typeof scroll === 'object' ? scroll.topIndex : undefined;
+      this.setState(
+        state,
+        k === undefined
+          ? undefined
+          : () => this.timers.after(SCROLL_INDEX_DELAY, () => this.scrollToIndexAtTop(k)),
+      );
+      if (scroll === 'end') this.scrollMessagesToEnd();
+    }
+    return issueStoreOps(ops);
   }
 
   scrollMessagesToEnd = () => {
@@ -175,63 +195,60 @@ export default class Messages extends Component<Props, State> {
 
   refreshMessages = () => {
     setBadgeCount(0);
-    void sendData('refresh_messages', {});
+    const request = ++this.refreshTimer;
+    void deliver('refresh_messages', {}).then((outcome) => {
+      if (!this.mounted || outcome.ok || request !== this.refreshTimer) return;
+      void this.showStored();
+      // Asked again until the server answers; a focus or a return to the app asks at once.
+      this.timers.after(REFRESH_RETRY_DELAY, () => {
+        if (request === this.refreshTimer) this.refreshMessages();
+      });
+    });
   };
 
+  /** The server is out of reach: the stored conversation, the input and a word about it. */
+  private async showStored() {
+    if (!this.mounted || this.conversation.isReady) return;
+    this.setState({ unreachable: true });
+    const user = await loadFromStorage(DATA_STORAGE.user);
+    const stored = isRecord(user) ? readMessageList(user.message_log) : undefined;
+    if (!this.mounted || this.conversation.isReady) return;
+    this.conversation.fillFromStore(confirmedPart(stored ?? []));
+    this.conversation.retry();
+    this.setState({ hasNotInitialised: false });
+  }
+
   sendMessage = () => {
-    const sentFrom = this.model;
+    const sentFrom = this.state.message_log;
     const message = this.state.message;
     this.input.current?.clear();
     if (message === '') {
       this.setState({ message: '' });
       return;
     }
-    void sendData('text_handler', { text: message, mid: makeMid(Date.now()) });
-    this.appendUIMessage({ ai_gen: false, text: message });
-    this.waiting += 1;
-    this.setState({ waitingForResponse: this.waiting, message: '' });
-    this.timers.after(PRELOADER_DELAY, this.showPreloader);
-    if (sentFrom.message_log.length > 0) log(lastOrdinal(sentFrom.message_log));
-  };
-
-  showPreloader = () => {
-    if (!shouldShowPreloader(this.model, this.waiting)) return;
-    const preloader = [makePlaceholder(this.model.message_log, Date.now())];
-    void this.apply({ state: { ...this.model, preloader }, ops: [] });
-    this.scrollMessagesToEnd();
+    this.conversation.send(message);
+    this.setState({ message: '' });
+    if (sentFrom.length > 0) log(lastOrdinal(sentFrom));
   };
 
   onTextAnswer = (answer: Answers['text_handler']) => {
     log(`Messages endpointResponseHandler text_handler ${JSON.stringify(answer)}`);
-    const value = isRecord(answer) ? answer : {};
-    if (this.model.preloader.length > 0 && this.waiting === 1) {
-      void this.apply({ state: { ...this.model, preloader: [] }, ops: [] });
-    }
-    // An answer nobody waited for (another device's) must not leave the count below zero.
-    this.waiting = Math.max(0, this.waiting - 1);
-    if (this.mounted) this.setState({ waitingForResponse: this.waiting });
-    if (typeof value.reply === 'string' && value.reply !== '') {
-      this.appendUIMessage({ ai_gen: true, text: value.reply });
-    }
-    if (value.app_store_review_request === true) {
-      // Still asked for when the screen has closed meanwhile.
-      setTimeout(() => void requestReviewIfAvailable(), REVIEW_DELAY);
-    }
-    const reply2 = value.reply2;
-    if (typeof reply2 === 'string' && reply2 !== '') {
-      // Reaches the stored log even when the screen has closed meanwhile.
-      setTimeout(() => this.appendUIMessage({ ai_gen: true, text: reply2 }), SECOND_REPLY_DELAY);
-    }
+    const request = answeredRequest();
+    const mid =
+      request?.endpoint === 'text_handler' && isRecord(request.payload)
+        ? String(request.payload.mid)
+        : undefined;
+    this.conversation.onTextAnswer(isRecord(answer) ? answer : {}, mid);
   };
 
   onAudioAnswer = (answer: Answers['audio_handler']) => {
     log(`Messages endpointResponseHandler audio_handler ${JSON.stringify(answer)}`);
-    this.applyAppends(applyAudioAnswer(this.model, answer, Date.now()));
+    this.conversation.onAudioAnswer(answer);
   };
 
   onTranscript = (answer: Answers['transcript_polling']) => {
     log(`Messages endpointResponseHandler transcript_polling data ${JSON.stringify(answer)}`);
-    this.applyAppends(applyTranscript(this.model, answer, Date.now()));
+    this.conversation.onTranscript(answer);
   };
 
   onRefreshAnswer = async (answer: Answers['refresh_messages']) => {
@@ -239,27 +256,28 @@ export default class Messages extends Component<Props, State> {
     // Without a list there is nothing to compare: keep what we have rather than empty the log.
     const latest = isRecord(answer) ? readMessageList(answer.message_log) : undefined;
     if (latest) {
-      const change = replaceLog(this.model, latest, 'refresh_messages');
-      if (change.ops.length > 0) {
-        await this.apply(change);
-        this.scrollMessagesToEnd();
-      }
+      this.refreshTimer += 1;
+      await this.conversation.replace(latest, 'refresh_messages');
     }
-    this.model = { ...this.model, preloader: [] };
-    if (this.mounted) this.setState({ hasNotInitialised: false, preloader: [] });
+    if (this.mounted) {
+      this.setState({
+        hasNotInitialised: false,
+        unreachable: latest ? false : this.state.unreachable,
+      });
+    }
   };
 
   onHandshake = (answer: Answers['handshake']) => {
     log('Messages endpointResponseHandler handshake');
     const user = isRecord(answer) ? answer.user : undefined;
     const list = isRecord(user) ? readMessageList(user.message_log) : undefined;
-    if (list) void this.apply(replaceLog(this.model, list, 'handshake'));
+    if (list) void this.conversation.replace(list, 'handshake');
   };
 
   onMessageLogRoute = (value: { message_log: MessageRecord[] }) => {
     log('Messages internalDataHandler message_log');
     const list = isRecord(value) ? readMessageList(value.message_log) : undefined;
-    if (list) void this.apply(replaceLog(this.model, list, 'message_log'));
+    if (list) void this.conversation.replace(list, 'message_log');
   };
 
   onLikeDislikeAnswer = (answer: Answers['like_dislike_message']) => {
@@ -271,63 +289,34 @@ export default class Messages extends Component<Props, State> {
     }
   };
 
-  onDragDown = () => {
-    // A pull while older records are on their way would fetch the same page twice.
-    if (this.state.isFetching) return;
-    if (!hasOlder(this.model.message_log)) {
-      this.setState({ isFetching: false });
-      return;
-    }
-    this.setState({ isFetching: true });
-    const request = ++this.pageRequests;
-    this.timers.after(PAGE_TIMEOUT, () => {
-      if (request === this.pageRequests && this.state.isFetching)
-        this.setState({ isFetching: false });
-    });
-    void sendData('message_log_hot_reload', {
-      last_ord_number: firstOrdinal(this.model.message_log),
-    });
-  };
+  onDragDown = () => this.conversation.requestOlder();
 
-  onOlderAnswer = async (answer: Answers['message_log_hot_reload']) => {
+  onOlderAnswer = (answer: Answers['message_log_hot_reload']) => {
     log('Messages endpointResponseHandler message_log_hot_reload');
     const older = isRecord(answer) ? readMessageList(answer.message_log) : undefined;
-    if (!older) {
-      if (this.mounted) this.setState({ isFetching: false });
-      return;
-    }
-    this.tryRefreshAndScroll(older);
-    await prependMessagesAllToStorage(older);
-  };
-
-  tryRefreshAndScroll = (older: MessageRecord[]) => {
-    if (!this.mounted) return;
-    if (this.dragging) {
-      this.timers.after(RETRY_DELAY, () => this.tryRefreshAndScroll(older));
-      return;
-    }
-    // The stored prepend was issued when the answer came; only the memory waits for the drag.
-    this.model = prependOlder(this.model, older).state;
-    this.setState({ isFetching: false, message_log: this.model.message_log }, () =>
-      this.timers.after(SCROLL_INDEX_DELAY, () => this.scrollToIndexAtTop(older.length)),
-    );
+    const request = answeredRequest();
+    const asked =
+      request?.endpoint === 'message_log_hot_reload' && isRecord(request.payload)
+        ? Number(request.payload.last_ord_number)
+        : undefined;
+    this.conversation.onOlder(older, asked);
   };
 
   private scrollToIndexAtTop(k: number) {
-    const { message_log, preloader } = this.model;
+    const { message_log, preloader } = this.conversation.state;
     scrollLogIndexToTop(this.list.current, k, message_log.length, preloader.length);
   }
 
   onScrollToIndexFailed = (info: { index: number }) => {
     this.timers.after(RETRY_DELAY, () => {
-      const { message_log, preloader } = this.model;
+      const { message_log, preloader } = this.conversation.state;
       if (info.index >= message_log.length + preloader.length) return;
       this.list.current?.scrollToIndex({ index: info.index, animated: false, viewPosition: 1 });
     });
   };
 
   onDragChange = (dragging: boolean) => {
-    this.dragging = dragging;
+    this.conversation.setDragging(dragging);
     this.setState({ isBeingDragged: dragging });
   };
 
@@ -351,6 +340,14 @@ export default class Messages extends Component<Props, State> {
           behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
           keyboardVerticalOffset={this.window.height > 800 ? 40 : 10}
         >
+          {this.state.unreachable ? (
+            <Text
+              accessibilityRole="alert"
+              style={[styles.notice, { color: colors.text, backgroundColor: colors.tint }]}
+            >
+              {UNREACHABLE_NOTICE}
+            </Text>
+          ) : null}
           {empty && !loading ? (
             <View style={styles.empty} pointerEvents="none">
               <Text style={[styles.emptyTitle, { color: colors.text }]}>
@@ -374,6 +371,7 @@ export default class Messages extends Component<Props, State> {
             onDragDown={this.onDragDown}
             onDragChange={this.onDragChange}
             onScrollToIndexFailed={this.onScrollToIndexFailed}
+            onRetry={this.conversation.retry}
           />
           <MessagesInput
             scheme={scheme}
@@ -411,4 +409,5 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { fontSize: 18 },
   emptyHint: { fontSize: 14, marginTop: 4 },
+  notice: { fontSize: 13, textAlign: 'center', paddingVertical: 6, paddingHorizontal: 10 },
 });

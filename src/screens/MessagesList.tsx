@@ -4,11 +4,12 @@
 // append costs the same whatever the length of the history.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { RefObject } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, VirtualizedList } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View, VirtualizedList } from 'react-native';
 import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { MessageRecord } from '../api/endpoints';
 import { MessageBubble, TypingBubble } from '../components/MessageBubble';
+import { NotDelivered } from '../components/NotDelivered';
 import {
   displayText,
   isPlaceholder,
@@ -30,6 +31,7 @@ type Props = {
   onDragDown: () => void;
   onDragChange: (dragging: boolean) => void;
   onScrollToIndexFailed: (info: { index: number }) => void;
+  onRetry: () => void;
 };
 
 /** The end of the conversation is offset 0 of the inverted list. */
@@ -70,14 +72,14 @@ const getItem = (d: Items, index: number): LogItem =>
     : d.message_log[d.message_log.length - 1 - (index - d.preloader.length)];
 
 export function MessagesList(props: Props) {
-  const { scheme, message_log, preloader, listRef, onDragDown, onDragChange } = props;
+  const { scheme, message_log, preloader, listRef, onDragDown, onDragChange, onRetry } = props;
   const data = useMemo(() => ({ message_log, preloader }), [message_log, preloader]);
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<LogItem>) => {
       if (isPlaceholder(item)) return <TypingBubble scheme={scheme} />;
       const i = message_log.length - 1 - (index - preloader.length);
-      return (
+      const bubble = (
         <MessageBubble
           scheme={scheme}
           timestamp={item.timestamp}
@@ -90,8 +92,15 @@ export function MessagesList(props: Props) {
           round_bottom={roundBottom(message_log, i)}
         />
       );
+      if (item.delivery !== 'failed') return bubble;
+      return (
+        <View>
+          {bubble}
+          <NotDelivered scheme={scheme} onRetry={onRetry} />
+        </View>
+      );
     },
-    [scheme, message_log, preloader.length],
+    [scheme, message_log, preloader.length, onRetry],
   );
 
   // One pull per visit to the top: leaving the top arms the next one.

@@ -1,0 +1,107 @@
+// Typed messages that the server has not confirmed yet. They stand after every other record, in
+// the order the user sent them, numbered on from the last confirmed record; they take no part in
+// the identity test or in predicting the next ordinal, and a replacement from the server keeps
+// them (unless it already holds them).
+import type { MessageRecord } from '../api/endpoints';
+
+export type DeliveryState = 'sending' | 'failed';
+
+/** What is kept of a typed message until the server confirms it. */
+export type OutboxEntry = {
+  mid: string;
+  text: string;
+  /** Seconds, as on every record the client makes. */
+  timestamp: number;
+  /**
+   * The server stores the message, if ever, after this ordinal: the last confirmed ordinal when
+   * it was sent, lowered whenever a newer window of the server's log turns out not to hold it.
+   */
+  after: number;
+};
+
+/** A record of the log that stands for a typed message not yet confirmed. */
+export function isUndelivered(record: MessageRecord): boolean {
+  return record.delivery === 'sending' || record.delivery === 'failed';
+}
+
+/** The records the server has confirmed (or sent itself), in order. */
+export function confirmedPart(log: readonly MessageRecord[]): MessageRecord[] {
+  return log.some(isUndelivered) ? log.filter((r) => !isUndelivered(r)) : (log as MessageRecord[]);
+}
+
+/** The ordinal of the newest record the server holds; 0 for none. */
+export function lastConfirmedOrdinal(log: readonly MessageRecord[]): number {
+  for (let i = log.length - 1; i >= 0; i -= 1) {
+    if (!isUndelivered(log[i])) return Number(log[i].ord_number);
+  }
+  return 0;
+}
+
+/** The log as drawn and stored: the confirmed records, then the waiting ones numbered on. */
+export function joinLog(
+  confirmed: MessageRecord[],
+  waiting: readonly { entry: OutboxEntry; state: DeliveryState }[],
+  previous: readonly MessageRecord[] = [],
+): MessageRecord[] {
+  if (waiting.length === 0) return confirmed;
+  const first = confirmed.length === 0 ? 1 : Number(confirmed[confirmed.length - 1].ord_number) + 1;
+  // Unchanged records keep their identity, so that the store and the list see no change.
+  const kept = new Map(previous.filter(isUndelivered).map((r) => [r.mid, r]));
+  const tail = waiting.map(({ entry, state }, i): MessageRecord => {
+    const ord_number = first + i;
+    const total_number = confirmed.length + i;
+    const old = kept.get(entry.mid);
+    if (old && old.ord_number === ord_number && old.delivery === state) return old;
+    return {
+      timestamp: entry.timestamp,
+      total_number,
+      ord_number,
+      ai_gen: false,
+      text: entry.text,
+      mid: entry.mid,
+      delivery: state,
+    };
+  });
+  return [...confirmed, ...tail];
+}
+
+/**
+ * Which waiting messages a window of the server's log already holds: a record of the user's,
+ * typed, with the same `mid` (when the server sends it) or the same text, after the entry's
+ * `after` ordinal and after the record matched to the entry before it. Gives the ordinal found
+ * for each entry, or undefined.
+ */
+export function findStored(
+  window: readonly MessageRecord[],
+  entries: readonly OutboxEntry[],
+): (number | undefined)[] {
+  let from = 0;
+  return entries.map((entry) => {
+    for (let i = from; i < window.length; i += 1) {
+      const r = window[i];
+      if (r.ai_gen !== false || r.is_audio === true) continue;
+      const ord = Number(r.ord_number);
+      const same = typeof r.mid === 'string' ? r.mid === entry.mid : r.text === entry.text;
+      if (same && ord > entry.after) {
+        from = i + 1;
+        return ord;
+      }
+    }
+    return undefined;
+  });
+}
+
+/** A stored entry as read back: anything malformed is left out. */
+export function readOutbox(value: unknown): OutboxEntry[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (e): e is OutboxEntry =>
+      typeof e === 'object' &&
+      e !== null &&
+      typeof e.mid === 'string' &&
+      typeof e.text === 'string' &&
+      e.text !== '' &&
+      typeof e.timestamp === 'number' &&
+      typeof e.after === 'number',
+  );
+}
