@@ -49,6 +49,23 @@ describe('the app log', () => {
       ['saveToStorage error: Quota exceeded'],
       ['saveToStorage error: Quota exceeded'],
     ],
+    [
+      'a failure that quotes the stored record it could not read',
+      (l: ReturnType<typeof createLog>) =>
+        l.logFailure(
+          'loadFromStorage error: ',
+          `Unexpected token 'H', "Hello Ada"... is not valid JSON`,
+        ),
+      [`loadFromStorage error: Unexpected token 'H', "Hello Ada"... is not valid JSON`],
+      ['loadFromStorage error: Unexpected token …, …... is not valid JSON'],
+    ],
+    [
+      'a failure written as JSON keeps its member names',
+      (l: ReturnType<typeof createLog>) =>
+        l.logFailure('startRecording error: ', '{"message":"Missing \\"audio\\" permission."}'),
+      ['startRecording error: {"message":"Missing \\"audio\\" permission."}'],
+      ['startRecording error: {"message":…}'],
+    ],
   ])('%s', (_name, run, development, release) => {
     expect(linesOf(true, run)).toEqual(development);
     expect(linesOf(false, run)).toEqual(release);
@@ -57,7 +74,11 @@ describe('the app log', () => {
   it('never lets a release line carry what the server said', () => {
     const lines = linesOf(false, (l) => {
       l.logValue('Voice endpointResponseHandler audio_handler data ', answer);
-      l.logValue('index endpointResponseHandler handshake ', { access: 'eyJ.secret', refresh: 'r' });
+      l.logValue('index endpointResponseHandler handshake ', {
+        access: 'eyJ.secret',
+        refresh: 'r',
+      });
+      l.logFailure('', 'Unexpected answer: "Hello Ada"');
     });
     expect(lines.join('\n')).not.toMatch(/Ada|4711|eyJ|refresh/);
   });

@@ -1,7 +1,7 @@
 // The app's log: one line per event. Development builds write every line in full. Release builds
-// write the fixed part of each line (source, event, channel) and failure descriptions, but never
-// a received value: answers and records carry message texts, names and tokens, and a phone's
-// console ends up in system logs and crash reports.
+// write the fixed part of each line (source, event, channel) and failure descriptions without the
+// texts they quote, but never a received value: answers and records carry message texts, names
+// and tokens, and a phone's console ends up in system logs and crash reports.
 
 export type LogWriter = (line: string) => void;
 
@@ -10,9 +10,22 @@ export type Log = {
   log(line: string): void;
   /** `line` followed by the JSON text of `value`; in release builds `line` alone. */
   logValue(line: string, value: unknown): void;
-  /** `line` followed by a failure's description (device, storage or network, not user data). */
+  /**
+   * `line` followed by a failure's description. In release builds the texts it quotes are cut out:
+   * a JSON parser quotes the text it choked on (a stored record, a server answer).
+   */
   logFailure(line: string, description: string): void;
 };
+
+// Quoted texts; a JSON member name is matched too, to keep the pairing of quotes, and kept.
+const QUOTED = /"(?:[^"\\\n]|\\.)*"(\s*:)?|'(?:[^'\\\n]|\\.)*'/g;
+
+/** A failure's description with every quoted text replaced by an ellipsis. */
+export function withoutQuotedText(description: string): string {
+  return description.replace(QUOTED, (quoted, memberName?: string) =>
+    memberName === undefined ? '…' : quoted,
+  );
+}
 
 function jsonText(value: unknown): string {
   try {
@@ -32,7 +45,9 @@ export function createLog(development: boolean, write: LogWriter): Log {
     logValue: development
       ? (line, value) => emit(line + jsonText(value))
       : (line) => emit(line.trimEnd()),
-    logFailure: (line, description) => emit(line + description),
+    logFailure: development
+      ? (line, description) => emit(line + description)
+      : (line, description) => emit(line + withoutQuotedText(description)),
   };
 }
 
