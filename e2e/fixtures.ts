@@ -26,6 +26,8 @@
 //     call(endpoint, payload, access?)      posts an envelope as the app would; gives the JSON answer
 //     say(access, texts)                    sends typed messages one after another (text_handler)
 //     expireAccessTokens()                  every access token issued so far now gets a 401
+//     failing: Set<string>                  API paths (e.g. '/api/refresh_stats/') answered by an
+//                                           HTML 500 page while listed
 //     tuning                                { textReplyDelayMs, audioReplyDelayMs }, changeable live
 //     log: string[]                         the server's own log lines
 //   serverOptions: Partial<ServerOptions>   test.use({ serverOptions: { accessTokenSeconds: 5 } })
@@ -66,6 +68,7 @@ export type TestServer = {
   ): Promise<Record<string, unknown>>;
   say(access: string, texts: readonly string[]): Promise<void>;
   expireAccessTokens(): void;
+  failing: Set<string>;
   tuning: Tuning;
   log: string[];
 };
@@ -147,6 +150,7 @@ export const test = base.extend<{
           await call('text_handler', { text, mid: `t_${Date.now()}_${(sent += 1)}` }, access);
       },
       expireAccessTokens: controls.expireAccessTokens,
+      failing: controls.failing,
       tuning: controls.tuning,
       log,
     };

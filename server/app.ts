@@ -59,6 +59,8 @@ export type TalbrynControls = {
   seedUser(firstName: string): Promise<SignedInValue & { access: string; refresh: string }>;
   /** Voids every access token issued so far; refresh tokens stay as they are. */
   expireAccessTokens(): void;
+  /** Test mode: API paths answered, while listed, by an HTML error page (status 500). */
+  failing: Set<string>;
 };
 
 declare module 'fastify' {
@@ -111,6 +113,16 @@ export function createServer(options: ServerOptions): FastifyInstance {
       path: request.url.split('?')[0],
       headers: { ...request.headers },
     });
+  });
+  // What a proxy in front of a broken server sends: a web page, not JSON.
+  const failing = new Set<string>();
+  app.addHook('onRequest', async (request, reply) => {
+    if (!options.testMode || request.headers[FIXTURE_HEADER]) return;
+    if (!failing.has(request.url.split('?')[0])) return;
+    return reply
+      .code(500)
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>');
   });
   app.addHook('onResponse', async (request, reply) => {
     if (request.logged) request.logged.status = reply.statusCode;
@@ -180,6 +192,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     requests: requests.list,
     clearRequests: requests.clear,
     expireAccessTokens: tokens.expireAccessTokens,
+    failing,
     async seedUser(firstName: string) {
       const response = await app.inject({
         method: 'POST',

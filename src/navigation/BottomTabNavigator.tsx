@@ -21,6 +21,7 @@ import {
   notificationDelay,
 } from './newMessageDot';
 import { inertUnlessFocused } from './screenLayout';
+import { TabReturn } from './tabReturn';
 import type { ModalScreenProps, TabParamList } from './types';
 import VoiceStack from './VoiceStack';
 
@@ -124,6 +125,11 @@ export default class BottomTabNavigator extends Component<Props, State> {
       <Tab.Navigator
         initialRouteName="Voice"
         screenLayout={inertUnlessFocused}
+        layout={({ state, navigation, children }) => (
+          <TabReturn state={state} navigation={navigation}>
+            {children}
+          </TabReturn>
+        )}
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: colors.tabIconSelected,

@@ -1,15 +1,16 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 
 import { ROOT_TITLES } from './documentTitle';
-import { chooseRootContent, GateContext } from './gate';
+import { chooseRootContent, GateContext, type RootContent } from './gate';
 import Login from '../screens/Login';
 import NoInternet from '../screens/NoInternet';
 import NotFound from '../screens/NotFound';
 import Preloader from '../screens/Preloader';
 import type { ColorScheme } from '../theme/palette';
 import BottomTabNavigator from './BottomTabNavigator';
+import { rootContentChanged } from './tabReturn';
 import type { ModalStackParamList } from './types';
 
 const Modal = createNativeStackNavigator<ModalStackParamList>();
@@ -47,7 +48,13 @@ export function RootScreen() {
   useEffect(() => {
     if (content) navigation.setOptions({ title: ROOT_TITLES[content] });
   }, [navigation, content]);
-  if (!gate) return null;
+  const [shown, setShown] = useState<RootContent>();
+  if (!gate || !content) return null;
+  if (shown !== content) {
+    // Before the new content is created: a tab navigator that comes back opens on the right tab.
+    rootContentChanged(shown, content);
+    setShown(content);
+  }
   switch (content) {
     case 'NoInternet':
       return <NoInternet />;

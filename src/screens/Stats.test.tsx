@@ -4,6 +4,7 @@ import { memoryKv } from '../../jest/memoryKv';
 import { scriptNetwork } from '../../jest/network';
 import { TALBRYN_SERVER_URL } from '../config';
 import { publish } from '../store/bus';
+import { STATS_WAIT_MS } from '../util/statsWait';
 import { goBack, renderMoreStack, settle, tap } from './MoreTestStack';
 
 const stats = {
@@ -68,5 +69,40 @@ describe('Stats screen', () => {
     await goBack();
     await tap('Stats');
     expect(net.to('/api/refresh_stats/')).toHaveLength(2);
+  });
+
+  const FAILED = "Couldn't load your stats.";
+
+  it.each([
+    ['an HTML error page', () => ({ status: 500, body: '<html><body>Bad gateway</body></html>' })],
+    ['a network failure', () => new TypeError('Failed to fetch')],
+    ['an answer without stats', () => ({ body: { refresh_stats: {} } })],
+    ['stats that are not a record', () => ({ body: { refresh_stats: { stats: 'soon' } } })],
+    ['an answer for another endpoint only', () => ({ body: { handshake: {} } })],
+  ])('after %s says so and offers Retry, which asks again', async (_case, reply) => {
+    net.on('/api/refresh_stats/', reply);
+    await renderMoreStack();
+    await tap('Stats');
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+
+    net.on('/api/refresh_stats/', () => ({ body: { refresh_stats: { stats } } }));
+    await tap('Retry');
+    expect(net.to('/api/refresh_stats/')).toHaveLength(2);
+    expect(screen.getByText('Total messages sent:  12')).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  it('gives up waiting for a server that never answers, and not before the time is up', async () => {
+    await renderMoreStack();
+    await tap('Stats');
+    await settle(STATS_WAIT_MS - 1);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await settle(1);
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    // A late answer still shows the figures.
+    await act(async () => publish('refresh_stats', { stats }));
+    await settle();
+    expect(screen.getByText('Total messages sent:  12')).toBeTruthy();
   });
 });

@@ -1,38 +1,83 @@
 import { Component } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { endpointResponseHandler, sendData } from '../api/client';
+import { deliver, endpointResponseHandler } from '../api/client';
 import { LoadingAnimation } from '../components/LoadingAnimation';
 import type { MoreScreenProps } from '../navigation/types';
 import type { Subscription } from '../store/bus';
-import { Text, View } from '../theme/Themed';
+import { isRecord } from '../store/storage';
+import { Palette } from '../theme/palette';
+import { Text, useScheme, View } from '../theme/Themed';
+import { log } from '../util/log';
+import { ScreenTimers } from '../util/screenTimers';
 import { figuresFromAnswer, NO_FIGURES, statsLines, type StatsFigures } from '../util/stats';
+import {
+  askAgain,
+  attemptEnded,
+  figuresCame,
+  FIRST_WAIT,
+  STATS_WAIT_MS,
+  type StatsWait,
+} from '../util/statsWait';
 
 type Props = MoreScreenProps<'Stats'>;
-type State = StatsFigures & { showPreloader: boolean };
+type State = StatsFigures & { showPreloader: boolean; wait: StatsWait };
 
 export default class Stats extends Component<Props, State> {
-  state: State = { showPreloader: true, ...NO_FIGURES };
+  state: State = { showPreloader: true, wait: FIRST_WAIT, ...NO_FIGURES };
 
   private subscription?: Subscription;
+  private timers = new ScreenTimers();
+  private mounted = false;
 
   componentDidMount() {
+    this.mounted = true;
     this.subscription = endpointResponseHandler('refresh_stats', this.onStats);
-    void sendData('refresh_stats', {});
+    this.ask(this.state.wait.attempt);
   }
 
   componentWillUnmount() {
+    this.mounted = false;
     this.subscription?.remove();
+    this.timers.close();
   }
 
   onStats = (answer: unknown) => {
-    console.log('Stats endpointResponseHandler refresh_stats');
+    log('Stats endpointResponseHandler refresh_stats');
     const figures = figuresFromAnswer(answer);
-    if (figures) this.setState({ ...figures, showPreloader: false });
+    if (figures && this.mounted) {
+      this.setState((s) => ({ ...figures, showPreloader: false, wait: figuresCame(s.wait) }));
+    }
+  };
+
+  // The figures themselves arrive on the bus; this only learns whether the ask came to anything.
+  private ask(attempt: number) {
+    this.timers.after(STATS_WAIT_MS, () => this.ended(attempt, false));
+    void deliver('refresh_stats', {}).then((delivery) => {
+      const usable =
+        delivery.ok &&
+        isRecord(delivery.answer) &&
+        figuresFromAnswer(delivery.answer.refresh_stats) !== undefined;
+      this.ended(attempt, usable);
+    });
+  }
+
+  private ended(attempt: number, usable: boolean) {
+    if (this.mounted) this.setState((s) => ({ wait: attemptEnded(s.wait, attempt, usable) }));
+  }
+
+  onRetry = () => {
+    const wait = askAgain(this.state.wait);
+    if (wait === this.state.wait) return;
+    this.setState({ wait });
+    this.ask(wait.attempt);
   };
 
   render() {
     const scheme = this.props.route.params?.colorScheme === 'dark' ? 'dark' : 'light';
+    if (this.state.showPreloader && this.state.wait.phase === 'failed') {
+      return <StatsFailed onRetry={this.onRetry} />;
+    }
     if (this.state.showPreloader) {
       return (
         <View style={styles.loading}>
@@ -60,6 +105,32 @@ export default class Stats extends Component<Props, State> {
   }
 }
 
+function StatsFailed({ onRetry }: { onRetry: () => void }) {
+  const colors = Palette[useScheme()];
+  return (
+    <View style={styles.loading}>
+      <View style={[styles.lifted, styles.failed]}>
+        <Text style={styles.failedTitle} accessibilityRole="alert">
+          {"Couldn't load your stats."}
+        </Text>
+        <Text style={styles.failedHint}>Check your connection and try again.</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retry"
+          onPress={onRetry}
+          style={({ pressed }) => [
+            styles.retry,
+            { borderColor: colors.text },
+            pressed && { backgroundColor: colors.tint },
+          ]}
+        >
+          <Text style={styles.retryLabel}>Retry</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -67,4 +138,17 @@ const styles = StyleSheet.create({
   page: { margin: 24 },
   line: { fontSize: 16, marginBottom: 12 },
   bold: { fontWeight: 'bold' },
+  failed: { alignItems: 'center', paddingHorizontal: 24 },
+  failedTitle: { fontSize: 17, fontWeight: '600', marginBottom: 8, textAlign: 'center' },
+  failedHint: { fontSize: 15, marginBottom: 20, textAlign: 'center' },
+  retry: {
+    height: 44,
+    minWidth: 140,
+    paddingHorizontal: 24,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryLabel: { fontSize: 16, fontWeight: '600' },
 });

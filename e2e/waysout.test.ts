@@ -1,0 +1,77 @@
+// Ways out of a wait: Stats against a server answering with an error page, and the
+// no-connection screen when the browser goes offline and comes back.
+import type { Page } from '@playwright/test';
+
+import {
+  expect,
+  expectSignedIn,
+  signInInBrowser,
+  test,
+  type SeededUser,
+  type TestServer,
+} from './fixtures';
+
+async function start(page: Page, server: TestServer): Promise<SeededUser> {
+  const tokens = await server.seedUser('Ada');
+  await signInInBrowser(page, tokens);
+  await page.goto('/');
+  await expectSignedIn(page);
+  return tokens;
+}
+
+/** A button of the screen on top (screens below stay in the page, hidden). */
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+// Chromium reports every failed load on the console by itself; the app's own errors are the rest.
+const appErrors = (errors: string[]) =>
+  errors.filter((line) => !line.includes('Failed to load resource'));
+
+test('Stats says it could not load after an HTML error page, and Retry brings the figures', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  const tokens = await start(page, server);
+  await server.say(tokens.access, ['Hello there']);
+  server.failing.add('/api/refresh_stats/');
+
+  await page.getByRole('tab', { name: /More/ }).click();
+  await button(page, 'Stats').click();
+  await expect(page.getByText("Couldn't load your stats.")).toBeVisible();
+  await expect(page.getByText('Check your connection and try again.')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('stats-failed.png') });
+
+  server.failing.delete('/api/refresh_stats/');
+  await button(page, 'Retry').click();
+  await expect(page.getByText('Total messages sent:  1', { exact: true })).toBeVisible();
+  expect(server.requests().filter((r) => r.path === '/api/refresh_stats/')).toHaveLength(2);
+  expect(appErrors(browserConsole.errors())).toEqual([]);
+});
+
+test('offline, the app says so and what happens next; back online, it returns to the same tab', async ({
+  page,
+  context,
+  server,
+  browserConsole,
+}) => {
+  await start(page, server);
+  await page.getByRole('tab', { name: /Messages/ }).click();
+  await expect(page.getByRole('textbox').filter({ visible: true })).toBeVisible();
+
+  await context.setOffline(true);
+  await expect(page.getByRole('heading', { name: 'No internet connection' })).toBeVisible();
+  await expect(page.getByText("as soon as you're back online", { exact: false })).toBeVisible();
+  await expect(page.getByRole('tab', { name: /Messages/ })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('offline.png') });
+
+  await context.setOffline(false);
+  await expect(page.getByRole('tab', { name: /Messages/ })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(page.getByRole('textbox').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('No internet connection')).toHaveCount(0);
+  expect(appErrors(browserConsole.errors())).toEqual([]);
+});
