@@ -61,7 +61,9 @@ test('offline, the app says so and what happens next; back online, it returns to
   await expect(page.getByRole('textbox').filter({ visible: true })).toBeVisible();
 
   await context.setOffline(true);
-  await expect(page.getByRole('heading', { name: 'No internet connection' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'No internet connection', exact: true }),
+  ).toBeVisible();
   await expect(page.getByText("as soon as you're back online", { exact: false })).toBeVisible();
   await expect(page.getByRole('tab', { name: /Messages/ })).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('offline.png') });
@@ -72,6 +74,6 @@ test('offline, the app says so and what happens next; back online, it returns to
     'true',
   );
   await expect(page.getByRole('textbox').filter({ visible: true })).toBeVisible();
-  await expect(page.getByText('No internet connection')).toHaveCount(0);
+  await expect(page.getByText('No internet connection', { exact: true })).toHaveCount(0);
   expect(appErrors(browserConsole.errors())).toEqual([]);
 });

@@ -27,10 +27,8 @@ export function NoConnectionAnimation({ scheme }: { scheme: ColorScheme }) {
   const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1] });
   return (
     <Animated.View
-      // The screen says it in words; the picture would only repeat them to a screen reader.
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
+      accessibilityRole="image"
+      accessibilityLabel="No internet connection"
       style={{ width: 300, height: 300, opacity: shown, transform: [{ scale }] }}
     >
       <Svg width={300} height={300} viewBox="0 0 100 100">

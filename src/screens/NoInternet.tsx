@@ -13,11 +13,7 @@ export default function NoInternet() {
     <View style={fill.centred}>
       <NoConnectionAnimation scheme={scheme} />
       <View style={styles.words}>
-        <Text
-          style={styles.title}
-          accessibilityRole="header"
-          accessibilityLabel={NO_CONNECTION_TITLE}
-        >
+        <Text style={styles.title} accessibilityRole="header">
           {NO_CONNECTION_TITLE}
         </Text>
         <Text style={styles.next}>{NO_CONNECTION_NEXT}</Text>
