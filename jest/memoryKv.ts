@@ -2,11 +2,38 @@
 // real store does, so that tests see interleavings; `failNext` makes one operation fail.
 type Op = 'getItem' | 'setItem' | 'multiSet' | 'removeItem';
 
-const data = new Map<string, string>();
+// The store holds the user record in memory once read, as on a phone where nothing else writes
+// the disk. A test that writes the disk itself is starting the app afresh: the held copy goes.
+function forgetHeld() {
+  require('../src/store/userRecord').dropHeld();
+}
+
+class Disk extends Map<string, string> {
+  set(key: string, value: string) {
+    forgetHeld();
+    return super.set(key, value);
+  }
+  delete(key: string) {
+    forgetHeld();
+    return super.delete(key);
+  }
+  clear() {
+    forgetHeld();
+    super.clear();
+  }
+}
+
+const data = new Disk();
+const own = {
+  set: (key: string, value: string) => Map.prototype.set.call(data, key, value),
+  delete: (key: string) => Map.prototype.delete.call(data, key),
+};
 const failures: Partial<Record<Op, Error[]>> = {};
+const delays: Partial<Record<Op, number[]>> = {};
 
 async function settle(op: Op) {
-  for (let i = 0; i < 3; i += 1) await Promise.resolve();
+  const ticks = delays[op]?.shift() ?? 3;
+  for (let i = 0; i < ticks; i += 1) await Promise.resolve();
   const error = failures[op]?.shift();
   if (error) throw error;
 }
@@ -16,6 +43,11 @@ export const memoryKv = {
   reset() {
     data.clear();
     for (const op of Object.keys(failures) as Op[]) delete failures[op];
+    for (const op of Object.keys(delays) as Op[]) delete delays[op];
+  },
+  /** Makes the next `op` take `ticks` turns of the event loop's microtasks (a slow disk). */
+  slowNext(op: Op, ticks: number) {
+    (delays[op] ??= []).push(ticks);
   },
   failNext(op: Op, message = `${op} failed`) {
     (failures[op] ??= []).push(new Error(message));
@@ -33,15 +65,15 @@ export async function getItem(key: string): Promise<string | null> {
 
 export async function setItem(key: string, value: string): Promise<void> {
   await settle('setItem');
-  data.set(key, value);
+  own.set(key, value);
 }
 
 export async function multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
   await settle('multiSet');
-  for (const [key, value] of pairs) data.set(key, value);
+  for (const [key, value] of pairs) own.set(key, value);
 }
 
 export async function removeItem(key: string): Promise<void> {
   await settle('removeItem');
-  data.delete(key);
+  own.delete(key);
 }

@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
-import { act, cleanup, render, screen } from '@testing-library/react-native';
-import { Alert, Platform } from 'react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, Linking, Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
 
 import { memoryKv } from '../jest/memoryKv';
@@ -8,7 +8,7 @@ import { scriptNetwork } from '../jest/network';
 import { TALBRYN_SERVER_URL } from './config';
 import { chooseRootContent } from './navigation/gate';
 import * as device from './platform/device';
-import Root from './Root';
+import Root, { HANDSHAKE_TIMEOUT_MS } from './Root';
 import { publish } from './store/bus';
 
 jest.mock('./navigation/BottomTabNavigator', () => {
@@ -162,10 +162,14 @@ describe('push registration', () => {
 });
 
 describe('waiting for a handshake that does not come', () => {
-  it('asks again with growing pauses while tokens are stored', async () => {
+  it('asks again with growing pauses after each failure, saying so on the waiting screen', async () => {
     memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
-    const net = await start();
+    const net = scriptNetwork(TALBRYN_SERVER_URL);
+    net.on('/api/handshake/', () => new Error('Network request failed'));
+    await render(<Root colorScheme="light" />);
+    await flush();
     expect(net.to('/api/handshake/')).toHaveLength(1);
+    expect(screen.getByText("Can't reach Talbryn. Retrying…")).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(5000));
     await flush();
     expect(net.to('/api/handshake/')).toHaveLength(2);
@@ -179,10 +183,67 @@ describe('waiting for a handshake that does not come', () => {
 
   it('shows sign-in once a failed refresh has cleared the tokens', async () => {
     memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
-    await start();
+    const net = scriptNetwork(TALBRYN_SERVER_URL);
+    net.on('/api/handshake/', () => ({ status: 500, body: '<html>Server Error</html>' }));
+    await render(<Root colorScheme="light" />);
+    await flush();
     memoryKv.data.delete('tokens');
     await act(async () => jest.advanceTimersByTime(5000));
     await flush();
     expect(screen.getByText(SIGN_IN)).toBeTruthy();
+  });
+
+  it('waits for a slow server without asking twice, and signs in once', async () => {
+    memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
+    const net = await start();
+    expect(screen.getByText('Connecting to Talbryn…')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(12000));
+    await flush();
+    expect(net.to('/api/handshake/')).toHaveLength(1);
+    // The answer comes, and a copy of it too: one sign-in, one push registration.
+    await act(async () => publish('handshake', { access: 'A', refresh: 'R', user }));
+    await act(async () => publish('handshake', { access: 'A', refresh: 'R', user }));
+    await flush();
+    expect(screen.getByText('Signed-in tabs')).toBeTruthy();
+    expect(net.to('/api/set_notifications_token/')).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTime(60000));
+    await flush();
+    expect(net.to('/api/handshake/')).toHaveLength(1);
+  });
+
+  it('gives up on an unanswered handshake after its time-out; Retry asks at once', async () => {
+    memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
+    const net = await start();
+    await act(async () => jest.advanceTimersByTime(HANDSHAKE_TIMEOUT_MS));
+    await flush();
+    expect(screen.getByText("Can't reach Talbryn. Retrying…")).toBeTruthy();
+    expect(net.to('/api/handshake/')).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    await flush();
+    expect(net.to('/api/handshake/')).toHaveLength(2);
+    expect(screen.getByText('Connecting to Talbryn…')).toBeTruthy();
+    // The retry pause that was running does not send a third one beside it.
+    await act(async () => jest.advanceTimersByTime(5000));
+    await flush();
+    expect(net.to('/api/handshake/')).toHaveLength(2);
+  });
+});
+
+describe('links', () => {
+  it('drops a link received while signed out: after sign-in the app starts on the tabs', async () => {
+    let onUrl: ((event: { url: string }) => void) | undefined;
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, handler) => {
+      onUrl = handler as typeof onUrl;
+      return { remove: jest.fn() } as never;
+    });
+    await start();
+    expect(screen.getByText(SIGN_IN)).toBeTruthy();
+    await act(async () => onUrl?.({ url: 'talbryn://somewhere/else' }));
+    await flush();
+    await act(async () => publish('validate_fb_token', { access: 'A', refresh: 'R', user }));
+    await flush();
+    expect(screen.getByText('Signed-in tabs')).toBeTruthy();
+    expect(screen.queryByText("This screen doesn't exist.")).toBeNull();
   });
 });

@@ -6,12 +6,13 @@ import { Component } from 'react';
 import { Platform } from 'react-native';
 
 import type { Endpoint, SignedInValue } from './api/endpoints';
-import { endpointResponseHandler, sendData } from './api/client';
+import { deliver, endpointResponseHandler, sendData } from './api/client';
 import {
   GateContext,
   type Connectivity,
   type GateContextValue,
   type GateState,
+  type Waiting,
 } from './navigation/gate';
 import { documentTitle } from './navigation/documentTitle';
 import { linking } from './navigation/linking';
@@ -27,8 +28,10 @@ import type { ColorScheme } from './theme/palette';
 
 const SIGN_IN_CHANNELS = ['handshake', 'validate_fb_token', 'apple_login', 'google_login'] as const;
 
-/** Waits before asking again when no handshake answer has come: 5, 10, 20, 40 s, then every 60 s. */
+/** Waits before asking again after a handshake failed: 5, 10, 20, 40 s, then every 60 s. */
 export const HANDSHAKE_RETRY_MS = [5000, 10000, 20000, 40000, 60000];
+/** A handshake unanswered this long counts as failed (its late answer is never acted on). */
+export const HANDSHAKE_TIMEOUT_MS = 15000;
 
 function reading(state: NetInfoState): Connectivity {
   if (state.isConnected === true) return 'connected';
@@ -44,11 +47,14 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type Props = { colorScheme: ColorScheme };
 
-export default class Root extends Component<Props, GateState> {
-  state: GateState = {
+type State = GateState & { waiting: Waiting };
+
+export default class Root extends Component<Props, State> {
+  state: State = {
     isConnectedToInternet: 'connected',
     loggedIn: 'undecided',
     showTranslations: undefined,
+    waiting: 'connecting',
   };
 
   private subscriptions: Subscription[] = [];
@@ -56,6 +62,17 @@ export default class Root extends Component<Props, GateState> {
   private mounted = false;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private retries = 0;
+  /** The handshake in flight (one at a time); its answer is acted on once. */
+  private handshakeAttempt = 0;
+  private handshakeInFlight = false;
+  private handshakeAnswered = 0;
+
+  // A link that arrives before the tabs exist would be replayed when they are created, opening
+  // "not found" with no tabs under it; the app's links lead nowhere else, so those are dropped.
+  private linking = {
+    ...linking,
+    filter: () => this.state.loggedIn === 'yes',
+  };
 
   componentDidMount() {
     this.mounted = true;
@@ -68,6 +85,11 @@ export default class Root extends Component<Props, GateState> {
       this.subscriptions.push(
         endpointResponseHandler(channel as Endpoint, (value) => {
           console.log(`index endpointResponseHandler ${channel}`);
+          if (channel === 'handshake') {
+            // One answer per handshake sent, however many copies arrive.
+            if (this.handshakeAnswered === this.handshakeAttempt) return;
+            this.handshakeAnswered = this.handshakeAttempt;
+          }
           void this.loadData(value as SignedInValue);
         }),
       );
@@ -84,28 +106,53 @@ export default class Root extends Component<Props, GateState> {
   }
 
   private sendHandshake() {
-    void sendData('handshake', { deviceLanguage: deviceLanguage() });
+    clearTimeout(this.retryTimer);
+    const attempt = ++this.handshakeAttempt;
+    this.handshakeInFlight = true;
+    void deliver(
+      'handshake',
+      { deviceLanguage: deviceLanguage() },
+      { timeoutMs: HANDSHAKE_TIMEOUT_MS },
+    ).then((delivery) => {
+      if (attempt !== this.handshakeAttempt) return;
+      this.handshakeInFlight = false;
+      // Refused (a 401 that could not be renewed): the stored tokens decide at the next retry.
+      if (!delivery.ok) this.onHandshakeFailed();
+    });
+  }
+
+  private onHandshakeFailed() {
+    if (!this.mounted || this.state.loggedIn !== 'undecided') return;
+    this.setState({ waiting: 'retrying' });
     this.scheduleRetry();
   }
 
-  // The waiting screen offers no way out, so the root keeps asking while it waits, and gives up
-  // for the sign-in screen once a failed refresh has cleared the stored tokens.
+  // Only a failed or timed-out handshake is asked again: a slow one is waited for, so that one
+  // start never signs in twice. Once a failed refresh has cleared the stored tokens, the root
+  // gives up for the sign-in screen.
   private scheduleRetry() {
     clearTimeout(this.retryTimer);
     const delay = HANDSHAKE_RETRY_MS[Math.min(this.retries, HANDSHAKE_RETRY_MS.length - 1)];
-    this.retryTimer = setTimeout(async () => {
-      if (!this.mounted || this.state.loggedIn !== 'undecided') return;
-      this.retries += 1;
-      const tokens = await loadFromStorage(DATA_STORAGE.tokens);
-      if (!this.mounted || this.state.loggedIn !== 'undecided') return;
-      if (!isRecord(tokens)) {
-        this.setState({ loggedIn: 'no' });
-        return;
-      }
-      if (this.state.isConnectedToInternet === 'connected') this.sendHandshake();
-      else this.scheduleRetry();
-    }, delay);
+    this.retryTimer = setTimeout(() => void this.retryNow(), delay);
   }
+
+  private async retryNow() {
+    if (!this.mounted || this.state.loggedIn !== 'undecided' || this.handshakeInFlight) return;
+    this.retries += 1;
+    const tokens = await loadFromStorage(DATA_STORAGE.tokens);
+    if (!this.mounted || this.state.loggedIn !== 'undecided' || this.handshakeInFlight) return;
+    if (!isRecord(tokens)) {
+      this.setState({ loggedIn: 'no' });
+      return;
+    }
+    if (this.state.isConnectedToInternet === 'connected') this.sendHandshake();
+    else this.scheduleRetry();
+  }
+
+  retryHandshake = () => {
+    this.setState({ waiting: 'connecting' });
+    void this.retryNow();
+  };
 
   loadData = async (value: SignedInValue) => {
     if (!this.mounted) return;
@@ -160,13 +207,18 @@ export default class Root extends Component<Props, GateState> {
 
   render() {
     const { colorScheme } = this.props;
-    const gate: GateContextValue = { ...this.state, colorScheme, onRootFocus: this.onRootFocus };
+    const gate: GateContextValue = {
+      ...this.state,
+      colorScheme,
+      onRootFocus: this.onRootFocus,
+      retryHandshake: this.retryHandshake,
+    };
     return (
       <GateContext.Provider value={gate}>
         <NavigationContainer
           theme={colorScheme === 'dark' ? DarkTheme : DefaultTheme}
           // Browser addresses are not the app's links: a reload must not land on "not found".
-          linking={Platform.OS === 'web' ? undefined : linking}
+          linking={Platform.OS === 'web' ? undefined : this.linking}
           documentTitle={documentTitle}
         >
           <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>

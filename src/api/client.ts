@@ -2,13 +2,14 @@
 import { TALBRYN_SERVER_URL } from '../config';
 import { describeDevice } from '../platform/device';
 import { describe, publish, subscribe, type Subscription } from '../store/bus';
+import { currentSession, isCurrent, type Session } from '../store/session';
 import {
   DATA_STORAGE,
   isRecord,
   loadFromStorage,
   logOutOfStorage,
-  removeFromStorage,
-  saveToStorage,
+  removeTokensForSession,
+  saveTokensForSession,
 } from '../store/storage';
 import {
   ENDPOINT_ORDER,
@@ -38,17 +39,58 @@ export type Delivery =
 const REFUSED: Delivery = { ok: false, retry: false };
 const UNREACHED: Delivery = { ok: false, retry: true };
 
+export type SendOptions = {
+  /** Give up after this long: the exchange counts as unreached and its answer is never published. */
+  timeoutMs?: number;
+};
+
+/**
+ * One exchange: the sign-in session it belongs to, and its time-out. Once the session has ended
+ * (log-out) or the time has run out, the exchange publishes and stores nothing more.
+ */
+type Chain = { session: Session; controller?: AbortController };
+
+const stale = (chain: Chain) =>
+  !isCurrent(chain.session) || chain.controller?.signal.aborted === true;
+const staleDelivery = (chain: Chain) => (chain.controller?.signal.aborted ? UNREACHED : REFUSED);
+
 // The exchange is wrapped so that handing it over does not wait for it.
-async function dispatch(endpoint: Endpoint, payload: object): Promise<{ sent: Promise<Delivery> }> {
+async function dispatch(
+  endpoint: Endpoint,
+  payload: object,
+  options: SendOptions = {},
+): Promise<{ sent: Promise<Delivery> }> {
+  const chain: Chain = {
+    session: currentSession(),
+    controller: options.timeoutMs === undefined ? undefined : new AbortController(),
+  };
+  const timedOut = chain.controller && timeOut(chain.controller, options.timeoutMs ?? 0);
+  const sent = exchange(endpoint, payload, chain);
+  return { sent: timedOut ? Promise.race([sent, timedOut.expired]).finally(timedOut.clear) : sent };
+}
+
+function timeOut(controller: AbortController, ms: number) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<Delivery>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve(UNREACHED);
+    }, ms);
+  });
+  return { expired, clear: () => clearTimeout(timer) };
+}
+
+async function exchange(endpoint: Endpoint, payload: object, chain: Chain): Promise<Delivery> {
   const tokens = await readTokens();
+  if (stale(chain)) return staleDelivery(chain);
   if (!tokens) {
-    const sent = post(endpoint, payload, undefined, false);
-    await removeFromStorage(DATA_STORAGE.tokens);
-    return { sent };
+    const sent = post(endpoint, payload, undefined, false, chain);
+    await removeTokensForSession(chain.session);
+    return sent;
   }
-  if ('access' in tokens) return { sent: post(endpoint, payload, tokens.access, false) };
-  if ('refresh' in tokens) return { sent: refresh(endpoint, payload, tokens.refresh) };
-  return { sent: Promise.resolve(REFUSED) };
+  if ('access' in tokens) return post(endpoint, payload, tokens.access, false, chain);
+  if ('refresh' in tokens) return refresh(endpoint, payload, tokens.refresh, chain);
+  return REFUSED;
 }
 
 export async function sendData<E extends Endpoint>(endpoint: E, payload: Payloads[E]) {
@@ -62,8 +104,9 @@ export async function sendData<E extends Endpoint>(endpoint: E, payload: Payload
 export async function deliver<E extends Endpoint>(
   endpoint: E,
   payload: Payloads[E],
+  options?: SendOptions,
 ): Promise<Delivery> {
-  return (await dispatch(endpoint, payload)).sent;
+  return (await dispatch(endpoint, payload, options)).sent;
 }
 
 export function endpointResponseHandler<E extends Endpoint>(
@@ -98,19 +141,24 @@ async function post(
   payload: object,
   access: string | undefined,
   repetition: boolean,
+  chain: Chain,
 ): Promise<Delivery> {
   try {
-    const response = await fetch(
-      `${TALBRYN_SERVER_URL}/api/${endpoint}/`,
-      buildRequest(payload, access),
-    );
+    const response = await fetch(`${TALBRYN_SERVER_URL}/api/${endpoint}/`, {
+      ...buildRequest(payload, access),
+      signal: chain.controller?.signal,
+    });
+    if (stale(chain)) return staleDelivery(chain);
     if (response.status === 401) {
       const tokens = await readTokens();
-      if (repetition) await removeFromStorage(DATA_STORAGE.tokens);
-      else if (tokens && 'refresh' in tokens) return refresh(endpoint, payload, tokens.refresh);
-      return REFUSED;
+      if (repetition) await removeTokensForSession(chain.session);
+      else if (tokens && 'refresh' in tokens && !stale(chain)) {
+        return refresh(endpoint, payload, tokens.refresh, chain);
+      }
+      return stale(chain) ? staleDelivery(chain) : REFUSED;
     }
     const answer = await readJsonObject(response);
+    if (stale(chain)) return staleDelivery(chain);
     publishAnswer(answer, { endpoint, payload });
     if (response.status >= 500 || response.status === 408 || response.status === 429) {
       return UNREACHED;
@@ -118,14 +166,20 @@ async function post(
     return response.status >= 400 ? REFUSED : { ok: true, answer };
   } catch (error) {
     if (error === LIST_BODY) return REFUSED;
+    if (stale(chain)) return staleDelivery(chain);
     console.log(describe(error));
     return UNREACHED;
   }
 }
 
-async function refresh(endpoint: Endpoint, payload: object, token: unknown): Promise<Delivery> {
+async function refresh(
+  endpoint: Endpoint,
+  payload: object,
+  token: unknown,
+  chain: Chain,
+): Promise<Delivery> {
   if (typeof token !== 'string' || token === '') {
-    await removeFromStorage(DATA_STORAGE.tokens);
+    await removeTokensForSession(chain.session);
     return REFUSED;
   }
   let answer: Record<string, unknown> | undefined;
@@ -134,17 +188,22 @@ async function refresh(endpoint: Endpoint, payload: object, token: unknown): Pro
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ refresh: stripQuotes(token) }),
+      signal: chain.controller?.signal,
     });
     answer = await readJsonObject(response);
   } catch (error) {
     if (error !== LIST_BODY) {
+      if (stale(chain)) return staleDelivery(chain);
       console.log(describe(error));
       return UNREACHED;
     }
   }
+  // A log-out while the refresh was under way wins: the new pair must not bring the user back.
+  if (stale(chain)) return staleDelivery(chain);
   if (answer && 'access' in answer) {
-    await saveToStorage(DATA_STORAGE.tokens, { access: answer.access, refresh: answer.refresh });
-    return post(endpoint, payload, answer.access as string, true);
+    await saveTokensForSession({ access: answer.access, refresh: answer.refresh }, chain.session);
+    if (stale(chain)) return staleDelivery(chain);
+    return post(endpoint, payload, answer.access as string, true, chain);
   }
   await logOutOfStorage();
   return REFUSED;

@@ -11,10 +11,16 @@ export type GateState = {
   showTranslations: boolean | null | undefined;
 };
 
+/** What the waiting screen says: the first handshake, or retries after one failed. */
+export type Waiting = 'connecting' | 'retrying';
+
 export type GateContextValue = GateState & {
   colorScheme: ColorScheme;
   /** The focus check of Root: no stored tokens means signed out. */
   onRootFocus(): void;
+  waiting?: Waiting;
+  /** Asks the server again at once (the waiting screen's Retry). */
+  retryHandshake?(): void;
 };
 
 export const GateContext = createContext<GateContextValue | null>(null);

@@ -1,3 +1,5 @@
+import { Alert } from 'react-native';
+
 import { memoryKv } from '../../jest/memoryKv';
 import { subscribe } from './bus';
 import {
@@ -104,16 +106,35 @@ describe('user record changes', () => {
     expect(memoryKv.data.get('user')).toBe(text);
   });
 
-  it('logs a failed write and goes on with the next change', async () => {
+  it('logs a write the store keeps refusing, and the next write carries every change', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    seedUser([msg(1)]);
+    // Refused at the full budget and at every smaller one, twice over.
+    for (let i = 0; i < 8; i += 1) memoryKv.failNext('setItem', 'full');
+    void appendMessageToStorage(msg(2));
+    await userRecordSettled();
+    void appendMessageToStorage(msg(2.5));
+    await userRecordSettled();
+    expect(log).toHaveBeenCalledWith('saveToStorage error: full');
+    // The user hears of it once, not at every refused write.
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0][0]).toBe('Storage full');
+    alert.mockRestore();
+    expect(memoryKv.json('user')).toEqual({ settings, message_log: [msg(1)] });
+    void appendMessageToStorage(msg(3));
+    await userRecordSettled();
+    expect((memoryKv.json('user') as any).message_log.map((m: any) => m.ord_number)).toEqual([
+      1, 2, 2.5, 3,
+    ]);
+  });
+
+  it('writes a smaller part of the log when the store refuses the whole', async () => {
     seedUser([msg(1)]);
     memoryKv.failNext('setItem', 'full');
     void appendMessageToStorage(msg(2));
-    void appendMessageToStorage(msg(3));
     await userRecordSettled();
-    expect(log).toHaveBeenCalledWith('saveToStorage error: full');
-    expect((memoryKv.json('user') as any).message_log.map((m: any) => m.ord_number)).toEqual([
-      1, 3,
-    ]);
+    expect(log).not.toHaveBeenCalled();
+    expect((memoryKv.json('user') as any).message_log).toEqual([msg(1), msg(2)]);
   });
 });
 
@@ -133,13 +154,15 @@ describe('loadLoggedIn', () => {
   it('publishes even when the write fails, and does nothing without a user member', async () => {
     const seen: unknown[] = [];
     const sub = subscribe(DATA_ROUTE.message_log, (v) => seen.push(v));
-    memoryKv.failNext('multiSet', 'locked');
+    memoryKv.failNext('setItem', 'locked');
     await loadLoggedIn({ access: 'a', refresh: 'r', user });
     await loadLoggedIn({ access: 'a', refresh: 'r' });
     sub.remove();
     expect(log).toHaveBeenCalledWith('saveAllToStorage error: locked');
     expect(seen).toEqual([user]);
-    expect(memoryKv.data.size).toBe(0);
+    // The tokens are written apart: their failure does not cost the user record.
+    expect(memoryKv.data.has('tokens')).toBe(false);
+    expect(memoryKv.json('user')).toEqual({ settings, message_log: [msg(1)] });
   });
 });
 

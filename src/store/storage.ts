@@ -2,6 +2,21 @@
 import type { MessageRecord, Settings, SignedInValue, UserRecord } from '../api/endpoints';
 import * as kv from '../platform/kv';
 import { describe, publish, subscribe, type Subscription } from './bus';
+import { currentSession, isCurrent, type Session } from './session';
+import {
+  changeHeld,
+  enqueue,
+  logOutOfStore,
+  logOutSettled,
+  readHeld,
+  replaceHeld,
+  removeTokens,
+  settled,
+  writeTokens,
+} from './userRecord';
+import { checkSignIn, isMessageList, isRecord } from './validate';
+
+export { isRecord };
 
 export const DATA_STORAGE = Object.freeze({
   tokens: 'tokens',
@@ -36,23 +51,30 @@ export function emitInternalData<R extends DataRoute>(route: R, value: DataRoute
   publish(route, value);
 }
 
+// Writes go through the one queue, so that a log-out issued after them removes what they wrote,
+// and one issued before them (in an ended session) is not undone by them.
 export async function saveToStorage(key: StorageKey, value: unknown): Promise<void> {
-  try {
-    await kv.setItem(key, JSON.stringify(value));
-  } catch (error) {
-    console.log(`saveToStorage error: ${describe(error)}`);
+  const session = currentSession();
+  if (key === DATA_STORAGE.tokens) {
+    await writeTokens(JSON.stringify(value), session);
+    return;
   }
+  await enqueue('saveToStorage', async () => {
+    if (isCurrent(session)) await kv.setItem(key, JSON.stringify(value));
+  });
 }
 
 export async function saveAllToStorage(pairs: readonly (readonly [StorageKey, string])[]) {
-  try {
-    await kv.multiSet(pairs);
-  } catch (error) {
-    console.log(`saveAllToStorage error: ${describe(error)}`);
-  }
+  const session = currentSession();
+  await enqueue('saveAllToStorage', async () => {
+    if (isCurrent(session)) await kv.multiSet(pairs);
+  });
 }
 
 export async function loadFromStorage<T = unknown>(key: StorageKey): Promise<T | undefined> {
+  // The user record lives in memory once read; the disk copy may lag behind by a moment.
+  if (key === DATA_STORAGE.user) return (await readHeld()) as T | undefined;
+  if (key === DATA_STORAGE.tokens) await logOutSettled();
   try {
     const text = await kv.getItem(key);
     if (text == null) return undefined;
@@ -71,50 +93,58 @@ export async function removeFromStorage(key: StorageKey): Promise<void> {
   }
 }
 
+/**
+ * Ends the sign-in: the session ends at once (what is in flight for it is dropped), then, after
+ * every store operation issued before, `tokens`, `notifications_token`, `user` and `outbox` go.
+ */
 export async function logOutOfStorage(): Promise<void> {
   try {
-    await removeFromStorage(DATA_STORAGE.tokens);
-    await removeFromStorage(DATA_STORAGE.notifications_token);
-    await removeFromStorage(DATA_STORAGE.user);
-    await removeFromStorage(DATA_STORAGE.outbox);
+    await logOutOfStore([
+      DATA_STORAGE.tokens,
+      DATA_STORAGE.notifications_token,
+      DATA_STORAGE.user,
+      DATA_STORAGE.outbox,
+    ]);
   } catch (error) {
     console.log(`logOutOfStorage error: ${describe(error)}`);
   }
 }
 
-export async function loadLoggedIn(value: SignedInValue): Promise<void> {
-  if (!isRecord(value) || !('user' in value)) return;
-  const user = value.user;
-  const tokens = JSON.stringify({ access: value.access, refresh: value.refresh });
-  const record = JSON.stringify({
-    settings: isRecord(user) ? user.settings : undefined,
-    message_log: isRecord(user) ? user.message_log : undefined,
-  });
-  await saveAllToStorage([
-    [DATA_STORAGE.tokens, tokens],
-    [DATA_STORAGE.user, record],
-  ]);
-  publish(DATA_ROUTE.message_log, user);
+/** Stores a refreshed token pair for a request of `session`; false when that session has ended. */
+export function saveTokensForSession(tokens: object, session: Session): Promise<boolean> {
+  return writeTokens(JSON.stringify(tokens), session);
 }
 
-// The user record is read, changed and written back whole; chaining every such change keeps two
-// changes issued back to back from reading the same old record and losing one of them.
-let userQueue: Promise<void> = Promise.resolve();
+/** Removes the tokens on behalf of a request of `session`; nothing once that session ended. */
+export function removeTokensForSession(session: Session): Promise<void> {
+  return removeTokens(session);
+}
 
-function changeUserRecord(change: (record: UserRecord) => UserRecord): Promise<void> {
-  let started!: () => void;
-  const writeStarted = new Promise<void>((resolve) => (started = resolve));
-  userQueue = userQueue.then(async () => {
-    const record = await loadFromStorage<UserRecord>(DATA_STORAGE.user);
-    if (!isRecord(record)) {
-      started();
-      return;
-    }
-    const write = saveToStorage(DATA_STORAGE.user, change(record));
-    started();
-    await write;
-  });
-  return writeStarted;
+export async function loadLoggedIn(value: SignedInValue): Promise<void> {
+  if (!isRecord(value) || !('user' in value)) return;
+  const session = currentSession();
+  const checked = checkSignIn(value);
+  if (checked.refused.length) {
+    console.log(`loadLoggedIn kept the stored record: ${checked.refused.join(', ')}`);
+  }
+  if (checked.tokens) {
+    const { access, refresh } = checked.tokens;
+    await writeTokens(JSON.stringify({ access, refresh }), session, 'saveAllToStorage');
+  }
+  const { settings, messageLog } = checked;
+  if (settings || messageLog) {
+    await replaceHeld(
+      (stored) => ({
+        settings: settings ?? (isRecord(stored?.settings) ? stored.settings : {}),
+        // A copy: the published list becomes the Messages screen's own.
+        message_log:
+          messageLog?.slice() ?? (isMessageList(stored?.message_log) ? stored.message_log : []),
+      }),
+      session,
+    );
+  }
+  // The Messages screen takes a published log as its own and stores it: only a sound one goes.
+  if (checked.messageLog) publish(DATA_ROUTE.message_log, value.user);
 }
 
 function storedLog(record: UserRecord): MessageRecord[] {
@@ -122,29 +152,39 @@ function storedLog(record: UserRecord): MessageRecord[] {
 }
 
 export function appendMessageToStorage(message: MessageRecord): Promise<void> {
-  return changeUserRecord((r) => ({ ...r, message_log: [...storedLog(r), message] }));
+  return changeHeld('appendMessageToStorage', (r) => {
+    const log = storedLog(r);
+    // The held log is the store's own: appending in place keeps a long log cheap.
+    if (log === r.message_log) {
+      log.push(message);
+      return r;
+    }
+    return { ...r, message_log: [message] };
+  });
 }
 
 export function prependMessagesAllToStorage(messages: MessageRecord[]): Promise<void> {
-  return changeUserRecord((r) => ({ ...r, message_log: [...messages, ...storedLog(r)] }));
+  return changeHeld('prependMessagesAllToStorage', (r) => ({
+    ...r,
+    message_log: [...messages, ...storedLog(r)],
+  }));
 }
 
 export function overwriteMessagesInStorage(messages: MessageRecord[]): Promise<void> {
-  return changeUserRecord((r) => ({ ...r, message_log: messages }));
+  return changeHeld('overwriteMessagesInStorage', (r) => {
+    if (!Array.isArray(messages)) throw new Error('the messages are not a list');
+    return { ...r, message_log: messages.slice() };
+  });
 }
 
 export function saveSettingsToStorage(settings: Partial<Settings>): Promise<void> {
-  return changeUserRecord((r) => ({
+  return changeHeld('saveSettingsToStorage', (r) => ({
     settings: { ...(isRecord(r.settings) ? r.settings : {}), ...settings },
     message_log: r.message_log,
   }));
 }
 
-/** Waits until every user-record change issued so far has been written (tests, log-out). */
+/** Waits until every user-record change issued so far has been applied and written. */
 export function userRecordSettled(): Promise<void> {
-  return userQueue;
-}
-
-export function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return settled();
 }
