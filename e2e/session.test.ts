@@ -29,11 +29,11 @@ const faults = (console: { errors(): string[] }) =>
 
 async function logOut(page: Page) {
   await page.getByRole('tab', { name: /More/ }).click();
-  page.once('dialog', (dialog) => void dialog.accept());
   await page
     .getByRole('button', { name: 'Log out', exact: true })
     .filter({ visible: true })
     .click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
   await expectSignedOut(page);
 }
 
@@ -57,16 +57,15 @@ test('a log-out while a token refresh is under way stays a log-out', async ({
   await page.getByRole('tab', { name: /Messages/ }).click();
   await refreshStarted;
   await logOut(page);
+  const refreshed = page.waitForResponse('**/api/token/refresh/');
   release();
-  const answered = await server.waitForRequest('/api/token/refresh/');
-  expect(answered.path).toBe('/api/token/refresh/');
-  // The renewed tokens arrived after the log-out: they must not be stored.
-  await expect
-    .poll(() => server.requests().filter((e) => e.status !== undefined).length)
-    .toBe(server.requests().length);
-  await page.waitForTimeout(300);
+  expect((await refreshed).status()).toBe(200);
+  // The renewed pair arrived after the log-out: it must not be stored, nor used.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
   expect(await stored(page, 'tokens')).toBeNull();
   expect(await stored(page, 'user')).toBeNull();
+  const repeated = server.requests().filter((e) => e.path === '/api/refresh_messages/');
+  expect(repeated.map((e) => e.status)).toEqual([401]);
 
   // The next start is signed out, and its handshake carries no token.
   const since = server.requests().length;
