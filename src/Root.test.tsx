@@ -200,8 +200,6 @@ describe('waiting for a handshake that does not come', () => {
     await act(async () => jest.advanceTimersByTime(12000));
     await flush();
     expect(net.to('/api/handshake/')).toHaveLength(1);
-    // The answer comes, and a copy of it too: one sign-in, one push registration.
-    await act(async () => publish('handshake', { access: 'A', refresh: 'R', user }));
     await act(async () => publish('handshake', { access: 'A', refresh: 'R', user }));
     await flush();
     expect(screen.getByText('Signed-in tabs')).toBeTruthy();

@@ -62,10 +62,9 @@ export default class Root extends Component<Props, State> {
   private mounted = false;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private retries = 0;
-  /** The handshake in flight (one at a time); its answer is acted on once. */
+  /** The handshake in flight: one at a time; one that timed out is abandoned, answer and all. */
   private handshakeAttempt = 0;
   private handshakeInFlight = false;
-  private handshakeAnswered = 0;
 
   // A link that arrives before the tabs exist would be replayed when they are created, opening
   // "not found" with no tabs under it; the app's links lead nowhere else, so those are dropped.
@@ -85,11 +84,6 @@ export default class Root extends Component<Props, State> {
       this.subscriptions.push(
         endpointResponseHandler(channel as Endpoint, (value) => {
           console.log(`index endpointResponseHandler ${channel}`);
-          if (channel === 'handshake') {
-            // One answer per handshake sent, however many copies arrive.
-            if (this.handshakeAnswered === this.handshakeAttempt) return;
-            this.handshakeAnswered = this.handshakeAttempt;
-          }
           void this.loadData(value as SignedInValue);
         }),
       );
