@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
-import Svg, { Line, Path } from 'react-native-svg';
 
 import type { ColorScheme } from '../theme/palette';
+import { Drawing } from './icons/Drawing';
 
 const COLOURS: Record<ColorScheme, { waves: string; slash: string }> = {
   light: { waves: '#6273f6', slash: '#DC143C' },
@@ -31,39 +31,18 @@ export function NoConnectionAnimation({ scheme }: { scheme: ColorScheme }) {
       accessibilityLabel="No internet connection"
       style={{ width: 300, height: 300, opacity: shown, transform: [{ scale }] }}
     >
-      <Svg width={300} height={300} viewBox="0 0 100 100">
-        <Path
-          d="M15 42 Q50 12 85 42"
-          stroke={c.waves}
-          strokeWidth={6}
-          fill="none"
-          strokeLinecap="round"
-        />
-        <Path
-          d="M27 55 Q50 35 73 55"
-          stroke={c.waves}
-          strokeWidth={6}
-          fill="none"
-          strokeLinecap="round"
-        />
-        <Path
-          d="M39 67 Q50 58 61 67"
-          stroke={c.waves}
-          strokeWidth={6}
-          fill="none"
-          strokeLinecap="round"
-        />
-        <Path d="M50 78 m-4 0 a4 4 0 1 0 8 0 a4 4 0 1 0 -8 0" fill={c.waves} />
-        <Line
-          x1={18}
-          y1={18}
-          x2={82}
-          y2={86}
-          stroke={c.slash}
-          strokeWidth={6}
-          strokeLinecap="round"
-        />
-      </Svg>
+      <Drawing
+        width={300}
+        height={300}
+        viewBox="0 0 100 100"
+        paths={[
+          { d: 'M15 42 Q50 12 85 42', stroke: c.waves, strokeWidth: 6, round: true },
+          { d: 'M27 55 Q50 35 73 55', stroke: c.waves, strokeWidth: 6, round: true },
+          { d: 'M39 67 Q50 58 61 67', stroke: c.waves, strokeWidth: 6, round: true },
+          { d: 'M50 78 m-4 0 a4 4 0 1 0 8 0 a4 4 0 1 0 -8 0', fill: c.waves },
+          { d: 'M18 18 L82 86', stroke: c.slash, strokeWidth: 6, round: true },
+        ]}
+      />
     </Animated.View>
   );
 }

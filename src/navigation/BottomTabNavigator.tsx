@@ -11,8 +11,8 @@ import { logValue } from '../util/log';
 import { ScreenTimers } from '../util/screenTimers';
 import { internalDataHandler } from '../store/storage';
 import { Palette, toScheme, type ColorScheme } from '../theme/palette';
+import { lazyScreen } from './lazyScreen';
 import MessagesStack from './MessagesStack';
-import MoreStack from './MoreStack';
 import {
   AUDIO_SHOW_MS,
   audioAnswerHasText,
@@ -28,6 +28,8 @@ import VoiceStack from './VoiceStack';
 // The tab icons are the Ionicons 7 mic-outline, chatbox-outline and menu outlines (once named
 // ios-mic-outline, ios-chatbox-outline and ios-menu).
 const Tab = createBottomTabNavigator<TabParamList>();
+// The More tab loads its code when first opened (the Messages screen does so in its stack).
+const MoreStack = lazyScreen(() => import('./MoreStack'));
 
 // Greys that keep a readable contrast with the background (the toolkit's default is too light).
 const INACTIVE_TAB: Record<ColorScheme, string> = { light: '#6b6b6b', dark: '#9a9a9a' };

@@ -1,11 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import Messages from '../screens/Messages';
 import type { ColorScheme } from '../theme/palette';
 import { logoHeaderOptions, stackHeaderOptions } from './stackHeader';
+import { lazyScreen } from './lazyScreen';
 import type { MessagesStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<MessagesStackParamList>();
+// The list, the bubbles and the date library load when the tab is first opened.
+const Messages = lazyScreen(() => import('../screens/Messages'));
 
 /** Keeps the scheme the tab navigator was created with. */
 export default function MessagesStack({ colorScheme }: { colorScheme: ColorScheme }) {

@@ -1,12 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import ExternalLink from '../screens/ExternalLink';
-import Voice from '../screens/Voice';
 import type { ColorScheme } from '../theme/palette';
 import { externalLinkOptions, logoHeaderOptions, stackHeaderOptions } from './stackHeader';
+import { lazyScreen } from './lazyScreen';
 import type { VoiceStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<VoiceStackParamList>();
+// The recorder, the player and their screen load with the tabs' first draw, apart from sign-in.
+const Voice = lazyScreen(() => import('../screens/Voice'));
+const ExternalLink = lazyScreen(() => import('../screens/ExternalLink'));
 
 /** Keeps the scheme the tab navigator was created with. */
 export default function VoiceStack({

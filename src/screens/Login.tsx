@@ -15,7 +15,7 @@ import * as identity from '../platform/identity';
 import type { Subscription } from '../store/bus';
 import { isRecord, loadLoggedIn } from '../store/storage';
 import { Palette, type ColorScheme } from '../theme/palette';
-import { capitalizeFirstName } from '../util/formatTimestamp';
+import { capitalizeFirstName } from '../util/capitalizeFirstName';
 import { logFailure } from '../util/log';
 import { ScreenTimers, type TimerHandle } from '../util/screenTimers';
 

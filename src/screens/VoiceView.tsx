@@ -1,14 +1,30 @@
 // What the Voice screen shows: the two cards and the block of the current phase.
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ComponentProps } from 'react';
 
 import { LoadingAnimation } from '../components/LoadingAnimation';
-import { ProgressRing } from '../components/ProgressRing';
 import { SpeakAnimation } from '../components/SpeakAnimation';
 import { VoiceBubble, VoiceCard, type Colors } from '../components/VoiceCard';
+import type { ProgressRing as Ring } from '../components/ProgressRing';
+import { lazyScreen } from '../navigation/lazyScreen';
 import { ACCENT, Palette, type ColorScheme } from '../theme/palette';
 import { bubbleText, hasBubble } from '../util/bubbleText';
 
 const AVATAR = require('../../assets/talbrynBig.gif');
+
+// The ring (and its vector library) loads with the first recording; until then an empty circle.
+const ProgressRing = lazyScreen<ComponentProps<typeof Ring>>(
+  () => import('../components/ProgressRing').then((m) => ({ default: m.ProgressRing })),
+  { placeholder: RingPlaceholder },
+);
+
+function RingPlaceholder({ size, innerColor }: { size: number; innerColor: string }) {
+  return (
+    <View
+      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: innerColor }}
+    />
+  );
+}
 
 export type VoiceViewState = {
   isRecording: boolean;

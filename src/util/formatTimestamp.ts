@@ -1,4 +1,4 @@
-// Time labels of messages and the tidying of first names from identity providers.
+// Time labels of messages.
 // Single-function imports keep the web bundle small (the locale barrel alone is 1.2 MB).
 import { format } from 'date-fns/format';
 import { formatRelative } from 'date-fns/formatRelative';
@@ -28,10 +28,5 @@ export function formatTimestamp(timestamp: number, now: number = Date.now()): st
   return calendar.charAt(0).toUpperCase() + calendar.slice(1);
 }
 
-/** First character upper case, the rest lower case, by Unicode case mapping in any locale. */
-export function capitalizeFirstName(name: string): string {
-  if (!name) return '';
-  // Iterate by code point so that a character outside the BMP is not split in two.
-  const [first, ...rest] = Array.from(name);
-  return first.toUpperCase() + rest.join('').toLowerCase();
-}
+// Kept apart so that the sign-in screen does not load the date library with it.
+export { capitalizeFirstName } from './capitalizeFirstName';

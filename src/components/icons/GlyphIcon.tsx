@@ -1,32 +1,19 @@
-import Svg, { Path } from 'react-native-svg';
+import { useMemo } from 'react';
 
-import { glyphParts, type GlyphIconProps } from './glyph';
+import { Drawing } from './Drawing';
+import type { DrawingPath } from './drawingTypes';
+import type { GlyphIconProps } from './glyph';
+import { glyphParts } from './glyph';
 
 export function GlyphIcon({ glyph, size, color, style }: GlyphIconProps) {
-  return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 512 512"
-      style={style}
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
-    >
-      {glyphParts(glyph).map((p, i) =>
-        p.strokeWidth ? (
-          <Path
-            key={i}
-            d={p.d}
-            fill="none"
-            stroke={color}
-            strokeWidth={p.strokeWidth}
-            strokeLinecap={p.round ? 'round' : 'butt'}
-            strokeLinejoin={p.round ? 'round' : 'miter'}
-          />
-        ) : (
-          <Path key={i} d={p.d} fill={color} fillRule={p.evenOdd ? 'evenodd' : 'nonzero'} />
-        ),
-      )}
-    </Svg>
+  const paths = useMemo(
+    () =>
+      glyphParts(glyph).map((p): DrawingPath =>
+        p.strokeWidth
+          ? { d: p.d, stroke: color, strokeWidth: p.strokeWidth, round: p.round }
+          : { d: p.d, fill: color, evenOdd: p.evenOdd },
+      ),
+    [glyph, color],
   );
+  return <Drawing width={size} height={size} viewBox="0 0 512 512" paths={paths} style={style} />;
 }

@@ -1,0 +1,26 @@
+import { View } from 'react-native';
+
+import type { DrawingProps } from './drawingTypes';
+
+// Plain DOM svg on the web: react-native-svg's web layer is far heavier than the few paths a
+// drawing needs, and the sign-in screen must not pull it in.
+export function Drawing({ width, height, viewBox, paths, style }: DrawingProps) {
+  return (
+    <View style={[{ width, height }, style]} aria-hidden>
+      <svg width={width} height={height} viewBox={viewBox} aria-hidden="true" focusable="false">
+        {paths.map((p, i) => (
+          <path
+            key={i}
+            d={p.d}
+            fill={p.fill ?? 'none'}
+            fillRule={p.evenOdd ? 'evenodd' : 'nonzero'}
+            stroke={p.stroke}
+            strokeWidth={p.strokeWidth}
+            strokeLinecap={p.round ? 'round' : 'butt'}
+            strokeLinejoin={p.round ? 'round' : 'miter'}
+          />
+        ))}
+      </svg>
+    </View>
+  );
+}
