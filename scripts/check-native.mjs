@@ -80,6 +80,8 @@ function prebuild(dir) {
     env: {
       ...process.env,
       CI: '1',
+      // Everything prebuild needs is in node_modules; CI machines may have no other network.
+      EXPO_OFFLINE: '1',
       EXPO_PUBLIC_FACEBOOK_APP_ID: FACEBOOK_APP_ID,
       TALBRYN_GOOGLE_IOS_URL_SCHEME: GOOGLE_IOS_SCHEME,
     },
