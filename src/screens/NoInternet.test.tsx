@@ -106,10 +106,11 @@ describe('the no-connection screen', () => {
     await flush();
     await openTab('More');
     await connection(false);
-    await act(async () => publish('handshake', {}));
+    // A sign-in answer without tokens signs out.
+    await act(async () => publish('validate_fb_token', {}));
     await connection(true);
     expect(screen.getByText('Talbryn is an AI computer you can talk to.')).toBeTruthy();
-    await act(async () => publish('handshake', signedIn));
+    await act(async () => publish('validate_fb_token', signedIn));
     await flush();
     expect(selectedTab()).toBe('Voice');
   });
