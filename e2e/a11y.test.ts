@@ -53,7 +53,8 @@ async function signIn(page: Page, server: TestServer) {
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} scheme`, () => {
-    test.use({ colorScheme, viewport: { width: 1280, height: 800 } });
+    // axe goes in as an inline script, which the web build's content security policy refuses
+    test.use({ colorScheme, viewport: { width: 1280, height: 800 }, bypassCSP: true });
 
     test('sign-in, development prompt, first name', async ({ page }, testInfo) => {
       const { report, check } = reporter(page);

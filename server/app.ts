@@ -3,6 +3,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -10,6 +11,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { SignedInValue } from '../src/api/endpoints';
 import { registerApi } from './api';
+import { prepareDataDir, secureDatabaseFiles } from './dataFiles';
 import { openStore, type Store } from './db';
 import { createLimiter, DEFAULT_RATE_LIMITS, TooManyRequests, type RateLimits } from './rateLimits';
 import type { Tuning, UploadStore } from './handlers/context';
@@ -30,6 +32,11 @@ export type ServerOptions = {
   devSignIn: boolean;
   /** Enables GET /__test/requests and the test helpers' requests. */
   testMode?: boolean;
+  /**
+   * Origins whose pages may call the API (CORS); by default the development web app's when
+   * development sign-in is on, else none.
+   */
+  allowedOrigins?: readonly string[];
   /** Request budgets; false for none. By default on, except in test mode. */
   rateLimits?: RateLimits | false;
   accessTokenSeconds?: number;
@@ -44,6 +51,8 @@ export type ServerOptions = {
 };
 
 export const BODY_LIMIT = 256 * 1024;
+/** Where `npm run web` serves the app while developing. */
+export const DEV_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 /** Requests carrying this header are the test helpers' own, left out of the request log. */
 export const FIXTURE_HEADER = 'x-talbryn-fixture';
@@ -79,7 +88,8 @@ function parseJsonText(text: string): unknown {
 
 export function createServer(options: ServerOptions): FastifyInstance {
   const log = options.log ?? ((line: string) => console.log(line));
-  if (options.dataDir) mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  if (options.dataDir) prepareDataDir(options.dataDir, log);
+  secureDatabaseFiles(options.dbPath);
   const store = openStore(options.dbPath);
   const tokens = createTokenIssuer(loadSecret(options.secret, options.dataDir), store.db, {
     accessSeconds: options.accessTokenSeconds ?? 15 * 60,
@@ -144,8 +154,12 @@ export function createServer(options: ServerOptions): FastifyInstance {
     },
   );
 
+  const allowedOrigins = new Set(
+    options.allowedOrigins ?? (options.devSignIn ? DEV_WEB_ORIGINS : []),
+  );
   void app.register(cors, {
-    origin: true,
+    // Requests without Origin (the phone app, same-origin GETs) need no CORS answer at all.
+    origin: (origin, done) => done(null, origin !== undefined && allowedOrigins.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
     maxAge: 600,
@@ -156,6 +170,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
   });
 
   void app.register(rateLimit, { global: false });
+  // Used by the web build's routes only; bodies sent to the server are never inflated.
+  void app.register(compress, { global: false, encodings: ['br', 'gzip'], threshold: 1024 });
   const limiter = createLimiter(
     app,
     options.rateLimits ?? (options.testMode ? false : DEFAULT_RATE_LIMITS),
@@ -182,7 +198,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
     { store, uploads: uploadStore, tokens, devSignIn: options.devSignIn, tuning, log },
     { publicUrl: options.publicUrl, limiter },
   );
-  registerWeb(app, options.webDir);
+  // after the compression plugin, whose route hook must see these routes
+  void app.register(async (scope) => registerWeb(scope, options.webDir));
   if (options.testMode) app.get('/__test/requests', async () => requests.list());
 
   app.decorate('talbryn', {

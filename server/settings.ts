@@ -1,17 +1,34 @@
 // The server's settings, read from environment variables.
 import { join } from 'node:path';
 
-import type { ServerOptions } from './app';
+import { DEV_WEB_ORIGINS, type ServerOptions } from './app';
 import { DEFAULT_RATE_LIMITS } from './rateLimits';
 
 export type Settings = { host: string; port: number; dataDir: string; options: ServerOptions };
 
-function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+type Env = Readonly<Record<string, string | undefined>>;
+
+function number(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number, not ${raw}`);
   return value;
+}
+
+/** A comma-separated list of origins ("https://app.example.com"), each checked. */
+function origins(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+    .map((o) => {
+      const url = URL.canParse(o) ? new URL(o) : undefined;
+      if (!url || url.origin === 'null' || url.origin !== o.replace(/\/$/, '')) {
+        throw new Error(`TALBRYN_ALLOWED_ORIGINS: ${o} is not an origin (scheme://host[:port])`);
+      }
+      return url.origin;
+    });
 }
 
 /**
@@ -22,9 +39,10 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
  * TALBRYN_REFRESH_GRACE_SECONDS (30: how long a used refresh token still works),
  * TALBRYN_PUBLIC_URL (base of audio addresses; else the address the client used), TALBRYN_WEB_DIR
  * (an exported web build to serve at /), TALBRYN_TEXT_REPLY_DELAY_MS and
- * TALBRYN_AUDIO_REPLY_DELAY_MS (0), TALBRYN_RATE_LIMITS (on | off).
+ * TALBRYN_AUDIO_REPLY_DELAY_MS (0), TALBRYN_RATE_LIMITS (on | off), TALBRYN_ALLOWED_ORIGINS (more
+ * origins whose pages may call the API, besides the development web app's in development mode).
  */
-export function readSettings(env: NodeJS.ProcessEnv): Settings {
+export function readSettings(env: Env): Settings {
   const mode = env.TALBRYN_MODE ?? 'development';
   if (mode !== 'development' && mode !== 'production') {
     throw new Error(`TALBRYN_MODE must be development or production, not ${mode}`);
@@ -44,6 +62,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       secret: env.TALBRYN_JWT_SECRET || undefined,
       devSignIn: mode === 'development',
       rateLimits: limits === 'off' ? false : DEFAULT_RATE_LIMITS,
+      allowedOrigins: [
+        ...(mode === 'development' ? DEV_WEB_ORIGINS : []),
+        ...origins(env.TALBRYN_ALLOWED_ORIGINS),
+      ],
       webDir: env.TALBRYN_WEB_DIR || undefined,
       publicUrl: env.TALBRYN_PUBLIC_URL || undefined,
       accessTokenSeconds: number(env, 'TALBRYN_ACCESS_TOKEN_SECONDS', 900),

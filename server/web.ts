@@ -31,6 +31,35 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// The app's own scripts only; react-native-web writes its styles into <style> elements; recordings
+// play from, and are read as, blob: addresses; the in-app web page is a frame.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob:",
+  "frame-src 'self' https:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/** Sent with every file of the web build. */
+export const WEB_BUILD_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'Permissions-Policy': 'microphone=(self), camera=(), geolocation=(), payment=()',
+};
+
 function fileIn(root: string, relative: string): string | undefined {
   const path = resolve(root, `.${sep}${relative}`);
   if (path !== root && !path.startsWith(root + sep)) return undefined;
@@ -77,10 +106,14 @@ export function registerWeb(app: FastifyInstance, webDir: string | undefined) {
     // Addresses of the app itself fall back to the page; a missing asset stays a 404.
     if (!path && extname(relative) === '') path = fileIn(root, 'index.html');
     if (!path) return reply.code(404).send({ error: `Nothing at /${wanted}` });
-    const hashed = path.includes(`${sep}_expo${sep}static${sep}`);
-    return reply
+    // Bundles and assets carry their content's hash in their names: they never change.
+    const hashed =
+      path.includes(`${sep}_expo${sep}static${sep}`) || /\.[0-9a-f]{32}(@\dx)?\.\w+$/.test(path);
+    reply
+      .headers(WEB_BUILD_HEADERS)
       .type(TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream')
       .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      .send(createReadStream(path));
+      .compress(createReadStream(path));
+    return reply;
   });
 }
