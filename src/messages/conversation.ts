@@ -74,8 +74,12 @@ export class Conversation {
   private waiting: Waiting[] = [];
   private attempts = 0;
   private retryStep = 0;
+  private secondReplies = 0;
+  private held: (() => void)[] = [];
   private retryTimer = 0;
   private generation = 0;
+  // Counts the records that answers added; a window asked for before the last of them may lack it.
+  private exchanges = 0;
   private overwrites = 0;
   private ready = false;
   private closed = false;
@@ -111,6 +115,19 @@ export class Conversation {
     return this.ready;
   }
 
+  /** A mark to give a request for the server's window, to tell later whether it is current. */
+  get windowMark(): number {
+    return this.exchanges;
+  }
+
+  /**
+   * Whether a window asked for at `mark` can stand for the server's log now: not when an answer
+   * has added records since, which the server may have stored after it made the window.
+   */
+  isCurrent(mark: number | undefined): boolean {
+    return mark === undefined || mark === this.exchanges;
+  }
+
   close(): void {
     this.closed = true;
   }
@@ -137,7 +154,8 @@ export class Conversation {
 
   private saveOutbox() {
     if (this.closed) return;
-    const entries = this.waiting.filter((w) => w.storedAt === undefined).map((w) => w.entry);
+    // Every message not yet answered, shown or not: only an answer proves the server has it.
+    const entries = this.waiting.map((w) => w.entry);
     const text = JSON.stringify(entries);
     if (text === this.savedOutbox) return;
     this.savedOutbox = text;
@@ -146,6 +164,7 @@ export class Conversation {
 
   private applyConfirmed(change: Change, scroll: Scroll = 'end') {
     if (change.ops.length === 0 && change.state.preloader === this.preloader) return;
+    if (change.ops.length > 0) this.exchanges += 1;
     this.confirmed = change.state.message_log;
     this.preloader = change.state.preloader;
     void this.commit(scroll);
@@ -201,8 +220,8 @@ export class Conversation {
 
   // One message at a time, in order: the server numbers them as they come.
   private pump() {
-    if (this.closed || this.waiting.some((w) => w.attempt !== 0)) return;
-    const head = this.waiting.find((w) => w.state === 'sending' && w.storedAt === undefined);
+    if (this.closed || this.secondReplies > 0 || this.waiting.some((w) => w.attempt !== 0)) return;
+    const head = this.waiting.find((w) => w.state === 'sending');
     if (!head) return;
     const attempt = ++this.attempts;
     head.attempt = attempt;
@@ -223,12 +242,7 @@ export class Conversation {
 
   private fail(failed: Waiting, retryable: boolean) {
     failed.attempt = 0;
-    if (failed.storedAt !== undefined) {
-      // The server has it already; its reply came with the same window.
-      this.confirm(failed, undefined);
-      return;
-    }
-    for (const w of this.waiting) if (w.storedAt === undefined) w.state = 'failed';
+    for (const w of this.waiting) w.state = 'failed';
     this.preloader = [];
     void this.commit();
     if (retryable) this.scheduleRetry();
@@ -263,8 +277,9 @@ export class Conversation {
     this.addReplies(answer, undefined);
   }
 
-  private confirm(owner: Waiting, answer: TextAnswer | undefined) {
+  private confirm(owner: Waiting, answer: TextAnswer) {
     this.waiting = this.waiting.filter((w) => w !== owner);
+    this.exchanges += 1;
     owner.attempt = 0;
     this.retryStep = 0;
     let question = owner.storedAt;
@@ -277,9 +292,12 @@ export class Conversation {
       this.confirmed = [...this.confirmed, record];
       question = record.ord_number;
     }
+    // Sent after this one, so stored after it.
+    for (const w of this.waiting) {
+      if (w.entry.after < question) w.entry = { ...w.entry, after: question };
+    }
     if (this.waitingCount() === 0) this.preloader = [];
-    if (answer) this.addReplies(answer, question);
-    else void this.commit('end');
+    this.addReplies(answer, question);
     this.pump();
     if (this.waitingCount() > 0) this.deps.after(PRELOADER_DELAY, this.showPreloader);
   }
@@ -292,9 +310,18 @@ export class Conversation {
     }
     const reply2 = text(answer.reply2);
     if (reply2 !== '') {
-      this.deps.later(SECOND_REPLY_DELAY, () =>
-        this.addReply(reply2, question === undefined ? undefined : question + 2),
-      );
+      // The next message waits for it: the server put it before anything sent later.
+      this.secondReplies += 1;
+      const generation = this.generation;
+      this.deps.later(SECOND_REPLY_DELAY, () => {
+        this.secondReplies -= 1;
+        // A log replaced meanwhile holds it already, or was cleared with it.
+        if (generation === this.generation) {
+          this.addReply(reply2, question === undefined ? undefined : question + 2);
+        } else void this.commit();
+        if (this.secondReplies === 0) this.held.splice(0).forEach((apply) => apply());
+        this.pump();
+      });
     }
   }
 
@@ -322,12 +349,21 @@ export class Conversation {
 
   // ---- voice answers -----------------------------------------------------------------------
 
+  // A second reply on its way stands before anything the server stored later.
+  private holdForSecondReply(apply: () => void): boolean {
+    if (this.secondReplies === 0) return false;
+    this.held.push(apply);
+    return true;
+  }
+
   onAudioAnswer(answer: unknown): void {
+    if (this.holdForSecondReply(() => this.onAudioAnswer(answer))) return;
     const base = { message_log: this.confirmed, preloader: this.preloader };
     this.applyConfirmed(applyAudioAnswer(base, answer, this.deps.now()));
   }
 
   onTranscript(answer: unknown): void {
+    if (this.holdForSecondReply(() => this.onTranscript(answer))) return;
     const base = { message_log: this.confirmed, preloader: this.preloader };
     this.applyConfirmed(applyTranscript(base, answer, this.deps.now()));
   }
@@ -372,22 +408,18 @@ export class Conversation {
   }
 
   private reconcile(window: MessageRecord[]) {
-    const open = this.tail();
+    const open = this.waiting;
     const found = findStored(
       window,
       open.map((w) => w.entry),
     );
     const last = window.length === 0 ? 0 : lastOrdinal(window);
     open.forEach((w, i) => {
-      const ord = found[i];
-      if (ord === undefined) {
-        // Not stored before this window was made: if ever, it is stored after its end.
-        w.entry = { ...w.entry, after: Math.min(w.entry.after, last) };
-      } else if (w.attempt !== 0) {
-        w.storedAt = ord;
-      } else {
-        this.waiting = this.waiting.filter((x) => x !== w);
-      }
+      // Shown as the server's record from now on; still sent again (the server knows the `mid`)
+      // until an answer confirms it, as the same text may be an earlier message.
+      w.storedAt = found[i];
+      // Not stored before this window was made: if ever, it is stored after its end.
+      if (found[i] === undefined) w.entry = { ...w.entry, after: Math.min(w.entry.after, last) };
     });
   }
 

@@ -194,13 +194,24 @@ export function prependOlder(state: LogState, older: MessageRecord[]): Change {
 }
 
 /**
- * The refresh decision: the server's window replaces ours unless both end on the same ordinal,
- * which keeps older records the user paged in when nothing new has happened.
+ * The refresh decision: the server's window replaces ours unless both end on the same ordinal
+ * and every record of the window is one we hold (same ordinal, side and text), which keeps older
+ * records the user paged in when nothing new has happened.
  */
 export function refreshReplaces(current: readonly MessageRecord[], latest: MessageRecord[]) {
-  return (
-    current.length === 0 || latest.length === 0 || lastOrdinal(latest) !== lastOrdinal(current)
-  );
+  if (current.length === 0 || latest.length === 0) return true;
+  if (lastOrdinal(latest) !== lastOrdinal(current)) return true;
+  const held = new Map(current.map((r) => [ordinalOf(r.ord_number), r]));
+  return latest.some((r) => {
+    const mine = held.get(ordinalOf(r.ord_number));
+    return !mine || mine.ai_gen !== r.ai_gen || !sameText(mine, r);
+  });
+}
+
+// A record the client made holds the display text it was given; the server's holds both texts.
+function sameText(mine: MessageRecord, theirs: MessageRecord): boolean {
+  const shown = displayText(theirs);
+  return mine.text === theirs.text || mine.text === shown || displayText(mine) === shown;
 }
 
 export type ReplaceSource = 'refresh_messages' | 'message_log' | 'handshake';

@@ -30,6 +30,8 @@ export class Paging {
   private timer = 0;
   private fetching = false;
   private dragging = false;
+  // A page taken but not yet in the list (the finger is on it): nothing more is asked or taken.
+  private pending: Page | undefined;
 
   constructor(private host: PagingHost) {}
 
@@ -43,7 +45,7 @@ export class Paging {
   }
 
   request(): void {
-    if (this.fetching) return;
+    if (this.fetching || this.pending) return;
     const first = this.host.firstOrdinal();
     if (first === undefined || !(first > 1)) {
       this.host.fetching(false);
@@ -68,22 +70,35 @@ export class Paging {
     const first = this.host.firstOrdinal();
     const wanted = asked ?? first;
     const belongs =
-      older !== undefined && wanted !== undefined && this.asked.has(wanted) && first === wanted;
-    // A late page of a request already dealt with leaves the one now on its way alone.
-    if (belongs || asked === undefined || older === undefined) {
-      this.timer += 1;
-      this.setFetching(false);
+      !this.pending &&
+      older !== undefined &&
+      wanted !== undefined &&
+      this.asked.has(wanted) &&
+      first === wanted;
+    if (!belongs) {
+      // A late page of a request already dealt with leaves the one now on its way alone.
+      if (asked === undefined || older === undefined) this.done();
+      return;
     }
-    if (!belongs || wanted === undefined) return;
     this.asked.delete(wanted);
-    if (older.length === 0) return;
+    if (older.length === 0) {
+      this.done();
+      return;
+    }
+    this.timer += 1;
     this.host.storePrepend(older);
-    this.merge({
+    this.pending = {
       asked: wanted,
       generation: this.host.generation(),
       older,
       overwrites: this.host.overwrites(),
-    });
+    };
+    this.merge(this.pending);
+  }
+
+  private done() {
+    this.timer += 1;
+    this.setFetching(false);
   }
 
   setDragging(dragging: boolean): void {
@@ -96,8 +111,11 @@ export class Paging {
       this.host.after(DRAG_RETRY_DELAY, () => this.merge(page));
       return;
     }
+    this.pending = undefined;
+    this.fetching = false;
     const sameLog =
       page.generation === this.host.generation() && this.host.firstOrdinal() === page.asked;
     if (sameLog) this.host.merge(page.older, page.overwrites !== this.host.overwrites());
+    else this.host.fetching(false);
   }
 }
