@@ -100,6 +100,7 @@ export default class Messages extends Component<Props, State> {
     makeMid: () => makeMid(Date.now()),
   });
   private refreshTimer = 0;
+  private windowMarks = new WeakMap<object, number>();
   private subscriptions: Removable[] = [];
   private input = createRef<TextInput>();
   private list = createRef<VirtualizedList<LogItem>>();
@@ -196,7 +197,9 @@ export default class Messages extends Component<Props, State> {
   refreshMessages = () => {
     setBadgeCount(0);
     const request = ++this.refreshTimer;
-    void deliver('refresh_messages', {}).then((outcome) => {
+    const payload = {};
+    this.windowMarks.set(payload, this.conversation.windowMark);
+    void deliver('refresh_messages', payload).then((outcome) => {
       if (!this.mounted || outcome.ok || request !== this.refreshTimer) return;
       void this.showStored();
       // Asked again until the server answers; a focus or a return to the app asks at once.
@@ -255,6 +258,12 @@ export default class Messages extends Component<Props, State> {
     log('Messages endpointResponseHandler refresh_messages');
     // Without a list there is nothing to compare: keep what we have rather than empty the log.
     const latest = isRecord(answer) ? readMessageList(answer.message_log) : undefined;
+    const request = answeredRequest();
+    if (latest && request && !this.conversation.isCurrent(this.windowMarks.get(request.payload))) {
+      // Made before an answer we took in since, it may lack that exchange: ask for a newer one.
+      this.refreshMessages();
+      return;
+    }
     if (latest) {
       this.refreshTimer += 1;
       await this.conversation.replace(latest, 'refresh_messages');
