@@ -24,6 +24,8 @@ let writing: Promise<void> | undefined;
 let queue: Promise<void> = Promise.resolve();
 /** Changes when the held copy is dropped (tests): queued steps of an older epoch do nothing. */
 let epoch = 0;
+/** Steps issued and not yet finished; with none, a change to the held record applies at once. */
+let pending = 0;
 /** Set while a log-out is removing the records: token reads wait for it. */
 let loggingOut: Promise<void> | undefined;
 
@@ -33,6 +35,7 @@ let loggingOut: Promise<void> | undefined;
  */
 export function enqueue<T>(name: string, step: () => T | Promise<T>): Promise<T | undefined> {
   const mine = epoch;
+  pending += 1;
   const run = queue.then(async () => {
     if (mine !== epoch) return undefined;
     try {
@@ -40,6 +43,8 @@ export function enqueue<T>(name: string, step: () => T | Promise<T>): Promise<T 
     } catch (error) {
       console.log(`${name} error: ${describe(error)}`);
       return undefined;
+    } finally {
+      if (mine === epoch) pending -= 1;
     }
   });
   queue = run.then(
@@ -65,7 +70,22 @@ async function ensureHeld(): Promise<UserRecord | null> {
 }
 
 /** Applies a change to the held record (none stored: nothing happens) and schedules the write. */
-export function changeHeld(name: string, change: (record: UserRecord) => UserRecord) {
+export function changeHeld(
+  name: string,
+  change: (record: UserRecord) => UserRecord,
+): Promise<void> {
+  if (pending === 0 && held !== undefined) {
+    // Nothing ahead of it: the change is applied now, which is the order issued all the same.
+    try {
+      if (held) {
+        held = change(held);
+        markDirty();
+      }
+    } catch (error) {
+      console.log(`${name} error: ${describe(error)}`);
+    }
+    return Promise.resolve();
+  }
   return enqueue(name, async () => {
     const record = await ensureHeld();
     if (!record) return;
@@ -235,6 +255,7 @@ export function dropHeld(): void {
   timer = undefined;
   writing = undefined;
   loggingOut = undefined;
+  pending = 0;
   queue = Promise.resolve();
 }
 

@@ -1,0 +1,189 @@
+// The store under bursts of appends: 1, 10 and 1,000 back-to-back appends to a stored log of 100
+// and 10,000 messages, timed from the first call until the record is on disk. Runs the store's
+// own code twice: in node over a real file system (the phone's store logic, expo-file-system
+// standing on node's fs) and in headless Chromium over real local storage.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const out = join(root, 'node_modules/.cache/bench-store');
+const ROUNDS = Number(process.env.BENCH_STORE_ROUNDS ?? 15);
+const SIZES = [100, 10_000];
+const BURSTS = [1, 10, 1000];
+const RATIO_GOAL = 5;
+const TASK_GOAL_MS = 50;
+
+const stand = (name) => join(here, 'store', name);
+const standIns = {
+  name: 'stand-ins',
+  setup(b) {
+    b.onResolve({ filter: /^react-native$/ }, () => ({ path: stand('react-native.mjs') }));
+    b.onResolve({ filter: /^expo-file-system$/ }, () => ({ path: stand('expo-file-system.mjs') }));
+    b.onResolve({ filter: /^expo-secure-store$/ }, () => ({
+      path: stand('expo-secure-store.mjs'),
+    }));
+    // The alert seam draws with React; the bench counts alerts instead.
+    b.onResolve({ filter: /platform\/alert$/ }, () => ({ path: stand('alert.mjs') }));
+  },
+};
+
+async function bundle(platform) {
+  const file = join(out, `store.${platform}.mjs`);
+  await build({
+    entryPoints: [stand('entry.ts')],
+    bundle: true,
+    format: 'esm',
+    platform: platform === 'node' ? 'node' : 'browser',
+    resolveExtensions:
+      platform === 'node'
+        ? ['.ts', '.tsx', '.mjs', '.js']
+        : ['.web.ts', '.ts', '.tsx', '.mjs', '.js'],
+    plugins: [standIns],
+    outfile: file,
+    logLevel: 'error',
+  });
+  return file;
+}
+
+// The store's steps complete without yielding (the file calls and local storage are synchronous),
+// so a burst or a sign-in runs as one stretch of the thread: its time bounds the longest task.
+const longestStretch = (r) => Math.max(r.signInMs, ...r.runs.map((x) => x.ms));
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function inNode(file) {
+  const dir = mkdtempSync(join(tmpdir(), 'talbryn-store-'));
+  process.env.BENCH_STORE_DIR = dir;
+  const { scenario } = await import(pathToFileURL(file).href);
+  const results = [];
+  for (const size of SIZES) {
+    const result = await scenario(size, BURSTS, ROUNDS);
+    results.push({ ...result, longestTaskMs: longestStretch(result) });
+  }
+  rmSync(dir, { recursive: true, force: true });
+  return results;
+}
+
+function serve(file) {
+  const page = `<!doctype html><meta charset="utf-8"><script type="module">
+    import * as store from '/store.mjs';
+    window.__store = store;
+    window.__tasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__tasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+    window.__ready = true;
+  </script>`;
+  const server = createServer(async (req, res) => {
+    if (req.url === '/store.mjs') {
+      const { readFileSync } = await import('node:fs');
+      res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(readFileSync(file));
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'text/html' }).end(page);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+async function inBrowser(file) {
+  const server = await serve(file);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  });
+  const results = [];
+  try {
+    for (const size of SIZES) {
+      const page = await browser.newPage();
+      const errors = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(`http://127.0.0.1:${server.address().port}/`);
+      await page.waitForFunction(() => window.__ready === true);
+      const result = await page.evaluate(
+        async ([s, b, r]) => {
+          window.localStorage.clear();
+          return window.__store.scenario(s, b, r);
+        },
+        [size, BURSTS, ROUNDS],
+      );
+      // The page's own long-task entries, and the stretches the store ran without yielding.
+      const tasks = await page.evaluate(() => window.__tasks);
+      if (errors.length) throw new Error(errors.join('\n'));
+      results.push({ ...result, longestTaskMs: Math.max(longestStretch(result), ...tasks) });
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  return results;
+}
+
+function report(where, results) {
+  const verdicts = [];
+  for (const r of results) {
+    const times = (n) => r.runs.filter((x) => x.appends === n).map((x) => x.ms);
+    const line = BURSTS.map((n) => {
+      const t = times(n);
+      return `${n}: ${median(t).toFixed(1)} ms (${Math.min(...t).toFixed(1)}–${Math.max(...t).toFixed(1)})`;
+    });
+    console.log(
+      `${where}, ${r.runs[0].size} stored: ${line.join(', ')}; first after start ${r.firstMs.toFixed(1)} ms; ` +
+        `sign-in ${r.signInMs.toFixed(1)} ms; on disk ${r.storedMessages} messages, ` +
+        `${(r.storedChars / 1e6).toFixed(2)} M chars`,
+    );
+    const ratio = median(times(1000)) / median(times(1));
+    const size = r.runs[0].size;
+    if (size >= 10_000) {
+      verdicts.push([
+        `${where} 1000 appends / 1 append at ${size}`,
+        ratio.toFixed(2),
+        `${RATIO_GOAL}`,
+        ratio <= RATIO_GOAL,
+      ]);
+    } else {
+      // A short log grows elevenfold with 1,000 appends, and one append is below the clock's
+      // grain: the ratio says more about the record's size than about coalescing.
+      console.log(
+        `${where}, ${size} stored: 1000 appends / 1 append ${ratio.toFixed(2)} (no goal)`,
+      );
+    }
+    verdicts.push([
+      `${where} longest task at ${size}`,
+      `${r.longestTaskMs.toFixed(1)} ms`,
+      `${TASK_GOAL_MS} ms`,
+      r.longestTaskMs <= TASK_GOAL_MS,
+    ]);
+    verdicts.push([
+      `${where} order kept, nothing lost at ${size}`,
+      r.orderKept ? 1 : 0,
+      '1',
+      r.orderKept,
+    ]);
+  }
+  return verdicts;
+}
+
+const nodeFile = await bundle('node');
+const webFile = await bundle('web');
+console.log(`store bench: ${ROUNDS} rounds, bursts of ${BURSTS.join(', ')} appends`);
+const verdicts = [
+  ...report('node', await inNode(nodeFile)),
+  ...report('browser', await inBrowser(webFile)),
+];
+let unmet = 0;
+for (const [name, value, goal, met] of verdicts) {
+  console.log(`target ${name}: ${value} (goal ≤ ${goal}) ${met ? 'met' : 'NOT met'}`);
+  if (!met) unmet += 1;
+}
+process.exit(unmet ? 1 : 0);
