@@ -1,9 +1,9 @@
 // Once per run of the app, the user hears that the device could not keep everything.
 import { showAlert } from '../platform/alert';
 
-export const NOT_SAVED_TITLE = 'Storage full';
+export const NOT_SAVED_TITLE = 'Not saved on this device';
 export const NOT_SAVED_MESSAGE =
-  'Some of your conversation could not be saved on this device. It is safe on the Talbryn server.';
+  "Talbryn couldn't save everything on this device; its storage may be full. Your conversation is kept on the Talbryn server.";
 
 let told = false;
 

@@ -118,7 +118,7 @@ describe('user record changes', () => {
     expect(log).toHaveBeenCalledWith('saveToStorage error: full');
     // The user hears of it once, not at every refused write.
     expect(alert).toHaveBeenCalledTimes(1);
-    expect(alert.mock.calls[0][0]).toBe('Storage full');
+    expect(alert.mock.calls[0][0]).toBe('Not saved on this device');
     alert.mockRestore();
     expect(memoryKv.json('user')).toEqual({ settings, message_log: [msg(1)] });
     void appendMessageToStorage(msg(3));

@@ -187,11 +187,16 @@ export function writeTokens(
     } catch (error) {
       // Only in the browser do both records share one quota.
       const record = Platform.OS === 'web' ? await ensureHeld() : null;
-      if (!record) throw error;
-      await kv.removeItem(USER);
-      dirty = true;
-      await kv.setItem(TOKENS, text);
-      markDirty();
+      try {
+        if (!record) throw error;
+        await kv.removeItem(USER);
+        await kv.setItem(TOKENS, text);
+      } catch (again) {
+        tellOnceNotSaved();
+        throw again;
+      } finally {
+        if (record) markDirty();
+      }
       return true;
     }
   }).then((written) => written === true);
