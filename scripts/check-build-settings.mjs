@@ -1,6 +1,7 @@
-// Two web exports in a row for two servers, sharing the project's Metro cache: the second bundle
-// must carry the second address and no trace of the first. A transform cache that ignores the
-// inlined settings fails this (a release built after a development build would call the wrong server).
+// Two exports in a row for two servers, sharing the project's Metro cache, on the web and on
+// Android (iOS goes through the same transformer): the second bundle must carry the second address
+// and no trace of the first. A transform cache that ignores the inlined settings fails this (a
+// release built after a development build would call the wrong server).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SERVERS = ['https://one.example.org', 'https://two.example.org'];
+// Hermes keeps string literals as they are in its bytecode.
+const BUNDLES = { web: '.js', android: '.hbc' };
 
 /** The text of every file under `dir` whose name ends with `ext`. */
 export function bundleText(dir, ext = '.js') {
@@ -44,13 +47,16 @@ function main() {
   const failures = [];
   const dirs = [];
   try {
-    for (const [i, server] of SERVERS.entries()) {
-      const dir = exportBuild('web', { EXPO_PUBLIC_TALBRYN_SERVER_URL: server });
-      dirs.push(dir);
-      const text = bundleText(dir);
-      if (!text.includes(server)) failures.push(`build ${i + 1} does not carry ${server}`);
-      for (const other of SERVERS.filter((s) => s !== server)) {
-        if (text.includes(other)) failures.push(`build ${i + 1} still carries ${other}`);
+    for (const [platform, ext] of Object.entries(BUNDLES)) {
+      for (const [i, server] of SERVERS.entries()) {
+        const dir = exportBuild(platform, { EXPO_PUBLIC_TALBRYN_SERVER_URL: server });
+        dirs.push(dir);
+        const text = bundleText(dir, ext);
+        const build = `${platform} build ${i + 1}`;
+        if (!text.includes(server)) failures.push(`${build} does not carry ${server}`);
+        for (const other of SERVERS.filter((s) => s !== server)) {
+          if (text.includes(other)) failures.push(`${build} still carries ${other}`);
+        }
       }
     }
   } finally {
@@ -60,7 +66,7 @@ function main() {
     console.error(`Build settings: FAILED\n  ${failures.join('\n  ')}`);
     process.exit(1);
   }
-  console.log('Build settings: each web build carries its own server address');
+  console.log('Build settings: each web and Android build carries its own server address');
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) main();

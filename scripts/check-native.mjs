@@ -166,7 +166,6 @@ function checkNativeBundles() {
   for (const platform of ['android', 'ios']) {
     const dir = exportBuild(platform, { EXPO_PUBLIC_TALBRYN_SERVER_URL: NATIVE_SERVER });
     try {
-      // Hermes keeps string literals as they are in its bytecode.
       expect(
         `${platform} bundle carries its server address`,
         bundleText(dir, '.hbc').includes(NATIVE_SERVER),
