@@ -1,16 +1,17 @@
-// The server, scripted: each path answers with what the test sets, and every request is kept.
+// The server, scripted: each path answers with what the test sets (at once, or when a promise
+// settles), and every request is kept.
 export type Reply = { status?: number; body: unknown } | Error;
 export type Sent = { path: string; headers: Record<string, string>; body: any };
 
 export function scriptNetwork(base: string) {
   const sent: Sent[] = [];
-  const routes = new Map<string, (body: any) => Reply | undefined>();
+  const routes = new Map<string, (body: any) => Reply | undefined | Promise<Reply | undefined>>();
   global.fetch = jest.fn(async (url: string, init: RequestInit) => {
     const path = url.replace(base, '');
     const text = typeof init.body === 'string' ? init.body : undefined;
     const body = text ? JSON.parse(text) : init.body;
     sent.push({ path, headers: init.headers as Record<string, string>, body });
-    const reply = routes.get(path)?.(body);
+    const reply = await routes.get(path)?.(body);
     // A path without a script never answers, like a server that is down.
     if (!reply) return new Promise<Response>(() => undefined);
     if (reply instanceof Error) throw reply;
@@ -21,7 +22,7 @@ export function scriptNetwork(base: string) {
   }) as unknown as typeof fetch;
   return {
     sent,
-    on(path: string, answer: (body: any) => Reply | undefined) {
+    on(path: string, answer: (body: any) => Reply | undefined | Promise<Reply | undefined>) {
       routes.set(path, answer);
     },
     to(path: string) {

@@ -125,4 +125,22 @@ describe('preparing the recorder', () => {
     expect(native.release).toHaveBeenCalledTimes(1);
     expect(recorder.uri).toBe('file:///cache/rec.m4a');
   });
+
+  it('keeps the file of a recording whose stop failed', async () => {
+    const native = {
+      prepareToRecordAsync: jest.fn(async () => undefined),
+      record: jest.fn(),
+      stop: jest.fn(async () => {
+        throw new Error('stop failed');
+      }),
+      release: jest.fn(),
+      uri: 'file:///cache/rec.m4a',
+    };
+    module.AudioRecorder.mockImplementationOnce(() => native);
+    const recorder = await prepareRecorder();
+    recorder.start();
+    await expect(recorder.stopAndRelease()).rejects.toThrow('stop failed');
+    expect(native.release).toHaveBeenCalledTimes(1);
+    expect(recorder.uri).toBe('file:///cache/rec.m4a');
+  });
 });

@@ -11,6 +11,7 @@ import {
   type AudioStatus,
   type RecordingOptions,
 } from 'expo-audio';
+import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import {
@@ -75,11 +76,10 @@ function wrapRecorder(native: AudioRecorder): Recorder {
       if (released) return;
       released = true;
       try {
-        if (started) {
-          await native.stop();
-          uri = native.uri;
-        }
+        if (started) await native.stop();
       } finally {
+        // A stop that failed may still have left the file of what was recorded.
+        if (started) uri = native.uri ?? null;
         native.release();
       }
     },
@@ -110,6 +110,16 @@ export async function buildAudioForm(uri: string): Promise<FormData> {
   const form = new FormData();
   form.append(UPLOAD_FIELD, { uri, name: UPLOAD_NAME, type: UPLOAD_TYPE } as unknown as Blob);
   return form;
+}
+
+/** Removes the recording's file once it was sent or given up. */
+export function discardRecording(uri: string): void {
+  try {
+    const file = new File(uri);
+    if (file.exists) file.delete();
+  } catch {
+    // The cache folder is the system's to empty; a file left there does no harm.
+  }
 }
 
 export function createReplyPlayer(): ReplyPlayer {

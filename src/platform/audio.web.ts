@@ -69,15 +69,15 @@ export async function prepareRecorder(): Promise<Recorder> {
         if (media.state !== 'inactive') {
           const stopped = new Promise<void>((resolve) => {
             media.addEventListener('stop', () => resolve(), { once: true });
+            media.addEventListener('error', () => resolve(), { once: true });
           });
           media.stop();
           await stopped;
-          if (chunks.length) {
-            uri = URL.createObjectURL(new Blob(chunks, { type: media.mimeType }));
-          }
         }
       } finally {
         freeMicrophone();
+        // Whatever was recorded before a failure is kept.
+        if (chunks.length) uri = URL.createObjectURL(new Blob(chunks, { type: media.mimeType }));
       }
     },
     get uri() {
@@ -86,13 +86,17 @@ export async function prepareRecorder(): Promise<Recorder> {
   };
 }
 
-/** In the browser the file part is the recording's own bytes. */
+/** In the browser the file part is the recording's own bytes, kept until discarded. */
 export async function buildAudioForm(uri: string): Promise<FormData> {
   const blob = await (await fetch(uri)).blob();
-  URL.revokeObjectURL(uri);
   const form = new FormData();
   form.append(UPLOAD_FIELD, new File([blob], UPLOAD_NAME, { type: UPLOAD_TYPE }));
   return form;
+}
+
+/** Frees the recording's bytes once it was sent or given up. */
+export function discardRecording(uri: string): void {
+  if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
 }
 
 export function createReplyPlayer(): ReplyPlayer {

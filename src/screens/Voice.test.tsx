@@ -1,171 +1,25 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Linking } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
+import {
+  audioMock,
+  lastAlert,
+  logSpy,
+  mockAudio,
+  network,
+  parentNavigate,
+  record,
+  renderVoice,
+  REPLY,
+  tap,
+  ticks,
+  uploads,
+  polls,
+  voice,
+  wait,
+} from '../../jest/voiceScreen';
 import { memoryKv } from '../../jest/memoryKv';
-import { scriptNetwork } from '../../jest/network';
-import { TALBRYN_SERVER_URL } from '../config';
 import { emitInternalData, internalDataHandler } from '../store/storage';
-import Voice from './Voice';
-
-// The microphone and the speaker are the phone's: the seam stands in for them, the rest is real.
-type FakeRecorder = {
-  start: jest.Mock;
-  stopAndRelease: jest.Mock;
-  uri: string | null;
-};
-
-const mockAudio = {
-  recorders: [] as FakeRecorder[],
-  pendingPrepare: [] as { resolve: () => void; reject: (e: Error) => void }[],
-  deferPrepare: false,
-  refuse: false,
-  loaded: [] as (() => void)[],
-  finished: [] as (() => void)[],
-  player: { load: jest.fn(), play: jest.fn(), release: jest.fn() },
-};
-
-function mockNewRecorder(): FakeRecorder {
-  const recorder: FakeRecorder = {
-    start: jest.fn(),
-    stopAndRelease: jest.fn(async () => {
-      recorder.uri = recorder.start.mock.calls.length ? 'file:///cache/rec.m4a' : null;
-    }),
-    uri: null,
-  };
-  mockAudio.recorders.push(recorder);
-  return recorder;
-}
-
-jest.mock('../platform/audio', () => {
-  const actual = jest.requireActual('../platform/audio');
-  return {
-    MISSING_PERMISSION: actual.MISSING_PERMISSION,
-    buildAudioForm: actual.buildAudioForm,
-    requestMicrophonePermission: jest.fn(async () => !mockAudio.refuse),
-    setAudioMode: jest.fn(async () => undefined),
-    prepareRecorder: jest.fn(() => {
-      if (!mockAudio.deferPrepare) {
-        return mockAudio.refuse
-          ? Promise.reject(new Error(actual.MISSING_PERMISSION))
-          : Promise.resolve(mockNewRecorder());
-      }
-      return new Promise((resolve, reject) => {
-        mockAudio.pendingPrepare.push({ resolve: () => resolve(mockNewRecorder()), reject });
-      });
-    }),
-    createReplyPlayer: jest.fn(() => ({
-      ...mockAudio.player,
-      onFinishedLoading: (l: () => void) => {
-        mockAudio.loaded.push(l);
-        return { remove: () => undefined };
-      },
-      onFinishedPlaying: (l: () => void) => {
-        mockAudio.finished.push(l);
-        return { remove: () => undefined };
-      },
-    })),
-  };
-});
-
-jest.mock('../platform/audioRoute', () => ({
-  getAudioRoute: jest.fn(async () => ({ wiredHeadset: false, bluetooth: false })),
-}));
-
-const audioMock = jest.requireMock('../platform/audio') as {
-  prepareRecorder: jest.Mock;
-  setAudioMode: jest.Mock;
-};
-
-const REPLY = {
-  audio_handler: {
-    messages: [
-      { ord_number: 8, ai_gen: false, text: 'Hello', non_english_text: 'Bonjour', timestamp: 1 },
-      {
-        ord_number: 9,
-        ai_gen: true,
-        text: 'Hi there',
-        non_english_text: 'Salut',
-        original_language: 'fr',
-        timestamp: 2,
-      },
-    ],
-    audio_url: 'http://127.0.0.1:8787/media/reply.mp3',
-  },
-};
-
-let net: ReturnType<typeof scriptNetwork>;
-let log: jest.SpyInstance;
-const parentNavigate = jest.fn();
-const navigation = {
-  navigate: jest.fn(),
-  setOptions: jest.fn(),
-  getParent: () => ({ navigate: parentNavigate }),
-};
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  memoryKv.reset();
-  memoryKv.data.set('tokens', JSON.stringify({ access: 'a1', refresh: 'r1' }));
-  Object.assign(mockAudio, {
-    recorders: [],
-    pendingPrepare: [],
-    deferPrepare: false,
-    refuse: false,
-    loaded: [],
-    finished: [],
-  });
-  for (const fn of Object.values(mockAudio.player)) fn.mockReset();
-  audioMock.prepareRecorder.mockClear();
-  audioMock.setAudioMode.mockClear();
-  parentNavigate.mockReset();
-  navigation.navigate.mockReset();
-  net = scriptNetwork(TALBRYN_SERVER_URL);
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await cleanup();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-let instance: Voice | null = null;
-
-async function renderVoice(showTranslations: boolean | null = false) {
-  const view = await render(
-    <Voice
-      ref={(v) => {
-        instance = v;
-      }}
-      navigation={navigation as never}
-      route={{ key: 'Voice-1', name: 'Voice', params: { colorScheme: 'light', showTranslations } }}
-    />,
-  );
-  await wait(0);
-  return view;
-}
-
-async function wait(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  // The store and the client settle over a few ticks.
-  for (let i = 0; i < 5; i += 1) await act(async () => undefined);
-}
-
-const tap = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
-const ticks = (n: number) => wait(150 * n);
-const uploads = () => net.to('/api/audio_handler/');
-const polls = () => net.to('/api/transcript_polling/');
-const lastAlert = () => (Alert.alert as jest.Mock).mock.calls.at(-1);
-
-/** Taps, lets the recording phase begin and records for `n` progress ticks. */
-async function record(n: number) {
-  await tap('Tap to speak');
-  await wait(200);
-  await ticks(n);
-}
 
 describe('Voice recording cycle', () => {
   it('ignores a second tap while starting, then shows the ring', async () => {
@@ -181,7 +35,9 @@ describe('Voice recording cycle', () => {
     expect(audioMock.prepareRecorder).toHaveBeenCalledTimes(1);
     expect(mockAudio.recorders[0].start).toHaveBeenCalledTimes(1);
     expect(audioMock.setAudioMode.mock.calls[0]).toEqual(['beforeRecording']);
-    expect(log).toHaveBeenCalledWith(JSON.stringify({ wiredHeadset: false, bluetooth: false }));
+    expect(logSpy()).toHaveBeenCalledWith(
+      JSON.stringify({ wiredHeadset: false, bluetooth: false }),
+    );
   });
 
   it.each([
@@ -231,8 +87,8 @@ describe('Voice recording cycle', () => {
     await record(20);
     // The capping tick and a tap can both land before the screen redraws.
     await act(async () => {
-      void instance?.stopRecording();
-      void instance?.stopRecording();
+      void voice().stopRecording();
+      void voice().stopRecording();
     });
     await wait(0);
     expect(uploads()).toHaveLength(1);
@@ -255,7 +111,7 @@ describe('Voice recording cycle', () => {
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     buttons[1].onPress();
     expect(openSettings).toHaveBeenCalled();
-    expect(log).toHaveBeenCalledWith(
+    expect(logSpy()).toHaveBeenCalledWith(
       'startRecording error: {"message":"Missing audio recording permission."}',
     );
     await wait(200);
@@ -305,7 +161,7 @@ describe('Voice recording cycle', () => {
     await record(5);
     await view.unmount();
     expect(mockAudio.recorders[0].stopAndRelease).toHaveBeenCalled();
-    expect(log).toHaveBeenCalledWith('Voice componentWillUnmount');
+    expect(logSpy()).toHaveBeenCalledWith('Voice componentWillUnmount');
     await wait(20000);
     expect(uploads()).toHaveLength(0);
     expect(mockAudio.player.release).toHaveBeenCalled();
@@ -342,12 +198,12 @@ describe('Voice transcript request and answers', () => {
   });
 
   it('the answer before the transcript timer: no request; reply shown, played, then cleared', async () => {
-    net.on('/api/audio_handler/', () => ({ body: REPLY }));
+    network().on('/api/audio_handler/', () => ({ body: REPLY }));
     await renderVoice(true);
     await record(11);
     await tap('Stop recording');
     await wait(0);
-    expect(log).toHaveBeenCalledWith(
+    expect(logSpy()).toHaveBeenCalledWith(
       `endpointResponseHandler audio_handler data ${JSON.stringify(REPLY.audio_handler)}`,
     );
     expect(mockAudio.player.load).toHaveBeenCalledWith(REPLY.audio_handler.audio_url);
@@ -357,7 +213,7 @@ describe('Voice transcript request and answers', () => {
 
     await act(async () => mockAudio.loaded.forEach((l) => l()));
     await wait(0);
-    expect(log).toHaveBeenCalledWith('Voice _onFinishedLoadingURLSubscription');
+    expect(logSpy()).toHaveBeenCalledWith('Voice _onFinishedLoadingURLSubscription');
     expect(mockAudio.player.play).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId("Talbryn's reply")).toHaveTextContent('🇫🇷 Salut\n🇬🇧 Hi there');
     expect(screen.getByLabelText("Talbryn's avatar")).toBeOnTheScreen();
@@ -371,7 +227,7 @@ describe('Voice transcript request and answers', () => {
   });
 
   it('a transcript answer shows the words; translations off shows the language alone', async () => {
-    net.on('/api/transcript_polling/', () => ({
+    network().on('/api/transcript_polling/', () => ({
       body: {
         transcript_polling: { text: 'Hello', non_english_text: 'Hallo', original_language: 'de' },
       },
@@ -417,29 +273,11 @@ describe('Voice transcript request and answers', () => {
     expect(polls()).toHaveLength(0);
     // The next recording's ring starts from nothing, not from where the stuck one stopped.
     await record(0);
-    expect(instance?.state.perc).toBe(0);
-  });
-
-  it('a late reply whose sound is ready only once the user records again is neither played nor shown', async () => {
-    await renderVoice();
-    await record(11);
-    await tap('Stop recording');
-    await wait(30000);
-    await act(async () => instance?.onVoiceAnswer(REPLY.audio_handler as never));
-    expect(mockAudio.player.load).toHaveBeenCalledWith(REPLY.audio_handler.audio_url);
-    await record(12);
-    await act(async () => mockAudio.loaded.forEach((l) => l()));
-    await wait(0);
-    expect(mockAudio.player.play).not.toHaveBeenCalled();
-    expect(screen.getByText('Please speak loud and clear')).toBeOnTheScreen();
-    await tap('Stop recording');
-    await wait(0);
-    expect(screen.getByText('Working on it...')).toBeOnTheScreen();
-    expect(screen.queryByTestId('Your words')).toBeNull();
+    expect(voice().state.perc).toBe(0);
   });
 
   it('leaves the answering phase after 60 s when playing never ends', async () => {
-    net.on('/api/audio_handler/', () => ({ body: REPLY }));
+    network().on('/api/audio_handler/', () => ({ body: REPLY }));
     await renderVoice();
     await record(11);
     await tap('Stop recording');
@@ -460,7 +298,9 @@ describe('Voice notifications', () => {
     const { addNotificationResponseReceivedListener } = jest.requireMock('expo-notifications');
     const listener = addNotificationResponseReceivedListener.mock.calls.at(-1)[0];
     await act(async () => listener({ notification: { id: 'n1' } }));
-    expect(log).toHaveBeenCalledWith('Voice responseListener data {"notification":{"id":"n1"}}');
+    expect(logSpy()).toHaveBeenCalledWith(
+      'Voice responseListener data {"notification":{"id":"n1"}}',
+    );
     expect(seen).toEqual([{ notification: true }]);
     expect(parentNavigate).toHaveBeenCalledWith('Messages');
     sub.remove();

@@ -7,6 +7,8 @@ import { SpeakAnimation } from '../components/SpeakAnimation';
 import { VoiceBubble, VoiceCard, type Colors } from '../components/VoiceCard';
 import type { ProgressRing as Ring } from '../components/ProgressRing';
 import { lazyScreen } from '../navigation/lazyScreen';
+import { VoiceNotice } from '../components/VoiceNotice';
+import type { Notice } from './voiceMachine';
 import { ACCENT, Palette, type ColorScheme } from '../theme/palette';
 import { bubbleText, hasBubble } from '../util/bubbleText';
 
@@ -38,12 +40,18 @@ export type VoiceViewState = {
   aiText: string | null;
   aiNonEngText: string | null;
   originalLanguage: string | null;
+  /** Why the last cycle ended without a reply, told in the idle view. */
+  notice: Notice;
+  /** Recordings kept because they could not be sent. */
+  unsent: number;
 };
 
 type Props = VoiceViewState & {
   colorScheme: ColorScheme;
   onSpeak: () => void;
   onStop: () => void;
+  onRetry: () => void;
+  onDiscard: () => void;
   onWelcome: () => void;
   onBuildYourOwn: () => void;
 };
@@ -165,6 +173,13 @@ function PhaseBlock(props: Props & { colors: Colors }) {
   }
   return (
     <View style={styles.block}>
+      <VoiceNotice
+        notice={props.notice}
+        unsent={props.unsent}
+        colors={colors}
+        onRetry={props.onRetry}
+        onDiscard={props.onDiscard}
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Tap to speak"

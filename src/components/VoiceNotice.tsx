@@ -1,0 +1,69 @@
+// What the idle Voice view says about a cycle that ended without a reply, and the offer to send
+// again a recording that could not be sent.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Notice } from '../screens/voiceMachine';
+import type { Colors } from './VoiceCard';
+
+export const NOTICE_TEXT: Record<Exclude<Notice, null>, string> = {
+  tooShort: 'Too short to send. Hold on a little longer.',
+  nothingRecorded: 'Nothing was recorded. Please try again.',
+  noAnswer: 'Talbryn is taking too long. Its reply will appear in Messages.',
+};
+
+type Props = {
+  notice: Notice;
+  unsent: number;
+  colors: Colors;
+  onRetry: () => void;
+  onDiscard: () => void;
+};
+
+export function VoiceNotice({ notice, unsent, colors, onRetry, onDiscard }: Props) {
+  if (notice === null && unsent === 0) return null;
+  return (
+    <View style={styles.box} accessibilityLiveRegion="polite">
+      {notice !== null ? (
+        <Text accessibilityRole="alert" style={[styles.text, { color: colors.text }]}>
+          {NOTICE_TEXT[notice]}
+        </Text>
+      ) : null}
+      {unsent > 0 ? (
+        <View style={[styles.unsent, { backgroundColor: colors.tint }]}>
+          <Text accessibilityRole="alert" style={[styles.text, { color: colors.text }]}>
+            {unsent === 1 ? 'Your recording was not sent.' : `${unsent} recordings were not sent.`}
+          </Text>
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Send recording again"
+              onPress={onRetry}
+              style={[styles.button, styles.primary]}
+            >
+              <Text style={styles.primaryText}>Send again</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Discard recording"
+              onPress={onDiscard}
+              style={styles.button}
+            >
+              <Text style={[styles.buttonText, { color: colors.text }]}>Discard</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', marginHorizontal: 20, marginBottom: 12, gap: 10 },
+  text: { fontSize: 15, textAlign: 'center' },
+  unsent: { borderRadius: 12, paddingVertical: 12, paddingHorizontal: 14, gap: 10 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  button: { minHeight: 44, paddingHorizontal: 18, borderRadius: 22, justifyContent: 'center' },
+  primary: { backgroundColor: '#6273f6' },
+  primaryText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  buttonText: { fontSize: 15 },
+});

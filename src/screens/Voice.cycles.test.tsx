@@ -1,0 +1,276 @@
+// Each voice cycle owns its answers: late ones, failed ones and short recordings.
+import { act, screen } from '@testing-library/react-native';
+
+import { memoryKv } from '../../jest/memoryKv';
+import type { Reply } from '../../jest/network';
+import {
+  audioMock,
+  mockAudio,
+  network,
+  polls,
+  record,
+  renderVoice,
+  tap,
+  uploads,
+  wait,
+} from '../../jest/voiceScreen';
+
+/** A voice answer whose user message is `ord` and whose reply is `ord + 1`. */
+function answer(ord: number, reply: string, words = `words ${ord}`) {
+  return {
+    body: {
+      audio_handler: {
+        messages: [
+          { ord_number: ord, ai_gen: false, text: words, timestamp: 1 },
+          { ord_number: ord + 1, ai_gen: true, text: reply, original_language: 'en', timestamp: 2 },
+        ],
+        audio_url: `http://127.0.0.1:8787/media/reply-${ord + 1}.wav`,
+      },
+    },
+  };
+}
+
+/** Answers to one path that the test gives out one by one, in any order. */
+function held(path: string) {
+  const pending: ((reply: Reply) => void)[] = [];
+  network().on(path, () => new Promise<Reply>((resolve) => pending.push(resolve)));
+  return {
+    get count() {
+      return pending.length;
+    },
+    async answer(index: number, reply: Reply) {
+      await act(async () => pending[index](reply));
+      await wait(0);
+    },
+  };
+}
+
+async function talk(ticks = 12) {
+  await record(ticks);
+  await tap('Stop recording');
+  await wait(0);
+}
+
+const reply = () => screen.queryByTestId("Talbryn's reply");
+const words = () => screen.queryByTestId('Your words');
+const loaded = () => act(async () => mockAudio.loaded.forEach((l) => l()));
+const played = () => act(async () => mockAudio.finished.forEach((l) => l()));
+const storeLog = (ords: number[]) =>
+  memoryKv.data.set(
+    'user',
+    JSON.stringify({ settings: {}, message_log: ords.map((ord_number) => ({ ord_number })) }),
+  );
+
+describe('a late answer belongs to its own cycle', () => {
+  it('is neither shown nor played in the next cycle, and leaves its time-out alone', async () => {
+    const audio = held('/api/audio_handler/');
+    await renderVoice();
+    await talk();
+    await wait(30000);
+    expect(
+      screen.getByText('Talbryn is taking too long. Its reply will appear in Messages.'),
+    ).toBeOnTheScreen();
+
+    await talk();
+    expect(audio.count).toBe(2);
+    await wait(5000);
+    await audio.answer(0, answer(8, 'reply to the first'));
+    expect(screen.getByText('Working on it...')).toBeOnTheScreen();
+    expect(reply()).toBeNull();
+    expect(words()).toBeNull();
+    expect(mockAudio.player.load).not.toHaveBeenCalled();
+
+    // The second cycle still gives up on time, then takes its own late answer.
+    await wait(25000);
+    expect(screen.getByText('Tap to speak')).toBeOnTheScreen();
+    await audio.answer(1, answer(10, 'reply to the second'));
+    expect(mockAudio.player.load.mock.calls).toEqual([
+      ['http://127.0.0.1:8787/media/reply-11.wav'],
+    ]);
+    await loaded();
+    await wait(0);
+    expect(reply()).toHaveTextContent('reply to the second');
+    expect(mockAudio.player.play).toHaveBeenCalledTimes(1);
+    expect(uploads()).toHaveLength(2);
+  });
+
+  it('a transcript that comes after its cycle ended is not shown in the next one', async () => {
+    const transcripts = held('/api/transcript_polling/');
+    await renderVoice();
+    await talk();
+    await wait(2000);
+    expect(transcripts.count).toBe(1);
+    await wait(28000);
+    await talk();
+    await transcripts.answer(0, {
+      body: { transcript_polling: { ord_number: 1, text: 'the first words', is_audio: true } },
+    });
+    expect(words()).toBeNull();
+  });
+
+  it('asks for no transcript once the answer came, even one without the words', async () => {
+    network().on('/api/audio_handler/', () => ({
+      body: { audio_handler: { messages: [{ ord_number: 3 }, { ord_number: 4, text: 'Hi' }] } },
+    }));
+    await renderVoice();
+    await talk();
+    expect(reply()).toHaveTextContent('Hi');
+    await wait(5000);
+    expect(polls()).toHaveLength(0);
+  });
+
+  it('the end of an earlier reply does not clear a newer one', async () => {
+    const audio = held('/api/audio_handler/');
+    await renderVoice();
+    await talk();
+    await audio.answer(0, answer(1, 'first'));
+    await loaded();
+    // The player never reports the end: the screen gives up after 60 s, and hears of it only
+    // while the next question waits.
+    await wait(60000);
+    await talk();
+    await played();
+    await audio.answer(1, answer(3, 'second'));
+    await loaded();
+    await wait(1500);
+    expect(reply()).toHaveTextContent('second');
+  });
+});
+
+describe('the transcript request asks for the ordinal after the current stored log', () => {
+  it('reads the log at each recording, and counts answers the log has not seen', async () => {
+    storeLog([1, 2, 3]);
+    network().on('/api/audio_handler/', () => answer(13, 'a reply'));
+    await renderVoice();
+    // Typed messages meanwhile, on the Messages tab.
+    storeLog([10, 11, 12]);
+    const transcripts = held('/api/transcript_polling/');
+    network().on('/api/audio_handler/', () => undefined);
+    await talk();
+    await wait(2000);
+    expect(polls().map((p) => p.body.payload.awaiting_ord_number)).toEqual([13]);
+    await transcripts.answer(0, {
+      body: { transcript_polling: { ord_number: 13, text: 'my words', is_audio: true } },
+    });
+    expect(words()).toHaveTextContent('my words');
+  });
+
+  it('takes an answer the stored log lacks, until the log changes (a clear)', async () => {
+    storeLog([1, 2]);
+    await renderVoice();
+    network().on('/api/audio_handler/', () => answer(3, 'a reply'));
+    await talk();
+    await loaded();
+    await played();
+    await wait(1500);
+    const audio = held('/api/audio_handler/');
+    await talk();
+    await wait(2000);
+    await audio.answer(0, { status: 503, body: 'busy' });
+    memoryKv.data.set('user', JSON.stringify({ settings: {}, message_log: [] }));
+    await talk();
+    await wait(2000);
+    expect(polls().map((p) => p.body.payload.awaiting_ord_number)).toEqual([5, 1]);
+  });
+
+  it('shows no typed message as the words of a recording', async () => {
+    const transcripts = held('/api/transcript_polling/');
+    await renderVoice();
+    await talk();
+    await wait(2000);
+    await transcripts.answer(0, {
+      body: { transcript_polling: { ord_number: 1, text: 'typed', is_audio: false } },
+    });
+    expect(words()).toBeNull();
+  });
+});
+
+describe('a recording never vanishes without a word', () => {
+  it.each([
+    ['too short', 10, 'file:///cache/rec.m4a', 'Too short to send. Hold on a little longer.'],
+    ['stopped with no file', 20, null, 'Nothing was recorded. Please try again.'],
+  ])('%s: tells the user and sends nothing', async (_case, ticks, uri, text) => {
+    await renderVoice();
+    await record(ticks);
+    mockAudio.recorders[0].stopAndRelease.mockImplementation(async () => {
+      mockAudio.recorders[0].uri = uri;
+    });
+    await tap('Stop recording');
+    await wait(0);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(uploads()).toHaveLength(0);
+    // The word goes with the next tap.
+    await record(1);
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('a recorder that could not start: says nothing was recorded', async () => {
+    audioMock.prepareRecorder.mockRejectedValueOnce(new Error('busy'));
+    await renderVoice();
+    await record(20);
+    await tap('Stop recording');
+    await wait(0);
+    expect(screen.getByText('Nothing was recorded. Please try again.')).toBeOnTheScreen();
+  });
+
+  it('a stop that fails but left a file: what was recorded is sent', async () => {
+    await renderVoice();
+    await record(20);
+    mockAudio.recorders[0].stopAndRelease.mockImplementation(async () => {
+      mockAudio.recorders[0].uri = 'file:///cache/rec.m4a';
+      throw new Error('stop failed');
+    });
+    await tap('Stop recording');
+    await wait(0);
+    expect(uploads()).toHaveLength(1);
+  });
+});
+
+describe('a recording that could not be sent is kept and offered again', () => {
+  it('sends it again on a tap, and shows the answer once', async () => {
+    const append = jest.spyOn(FormData.prototype, 'append');
+    network().on('/api/audio_handler/', () => new TypeError('Network request failed'));
+    await renderVoice();
+    await talk();
+    expect(screen.getByText('Your recording was not sent.')).toBeOnTheScreen();
+    expect(screen.getByText('Tap to speak')).toBeOnTheScreen();
+    expect(audioMock.discardRecording).not.toHaveBeenCalled();
+
+    network().on('/api/audio_handler/', () => answer(1, 'at last'));
+    await tap('Send recording again');
+    await wait(0);
+    expect(uploads()).toHaveLength(2);
+    expect(append.mock.calls.map((call) => (call[1] as unknown as { uri: string }).uri)).toEqual([
+      'file:///cache/rec.m4a',
+      'file:///cache/rec.m4a',
+    ]);
+    expect(screen.queryByText('Your recording was not sent.')).toBeNull();
+    await loaded();
+    expect(screen.getAllByText('at last')).toHaveLength(1);
+    expect(audioMock.discardRecording).toHaveBeenCalledWith('file:///cache/rec.m4a');
+  });
+
+  it.each([
+    ['a server error', { status: 503, body: '<html>busy</html>' }],
+    ['an answer without the reply', { body: { error: 'no' } }],
+  ])('after %s: kept until discarded', async (_case, failure) => {
+    network().on('/api/audio_handler/', () => failure);
+    await renderVoice();
+    await talk();
+    await talk();
+    expect(screen.getByText('2 recordings were not sent.')).toBeOnTheScreen();
+    await tap('Discard recording');
+    await tap('Discard recording');
+    expect(screen.queryByText(/not sent/)).toBeNull();
+    expect(audioMock.discardRecording).toHaveBeenCalledTimes(2);
+  });
+
+  it('an upload that fails after its cycle gave up is offered too', async () => {
+    const audio = held('/api/audio_handler/');
+    await renderVoice();
+    await talk();
+    await wait(30000);
+    await audio.answer(0, new TypeError('Network request failed'));
+    expect(screen.getByText('Your recording was not sent.')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,229 @@
+// Carries out the effects of the recording cycle's machine on the device and the network, and feeds
+// their results back as events tagged with the cycle that asked for them.
+import type { Delivery } from '../api/client';
+import type { Payloads } from '../api/endpoints';
+import {
+  MISSING_PERMISSION,
+  type AudioModeKind,
+  type AudioRoute,
+  type Recorder,
+} from '../platform/audioShared';
+import { isRecord } from '../store/storage';
+import { PROGRESS_TICK_MS, failureJson, failureText } from './VoiceCycle';
+import {
+  INITIAL_MACHINE,
+  step,
+  type Effect,
+  type MachineEvent,
+  type MachineState,
+} from './voiceMachine';
+
+export type VoicePorts = {
+  after(ms: number, run: () => void): void;
+  /** A repeating timer; the result cancels it. */
+  every(ms: number, run: () => void): () => void;
+  requestMicrophonePermission(): Promise<unknown>;
+  setAudioMode(kind: AudioModeKind): Promise<void>;
+  prepareRecorder(): Promise<Recorder>;
+  getAudioRoute(): Promise<AudioRoute>;
+  buildAudioForm(uri: string): Promise<FormData>;
+  /** Frees a recording that is no longer needed (its file, or its bytes in memory). */
+  discardRecording(uri: string): void;
+  deliver(
+    endpoint: 'audio_handler' | 'transcript_polling',
+    payload: Payloads['audio_handler'] | Payloads['transcript_polling'],
+  ): Promise<Delivery>;
+  player: { load(url: string): void; play(): void };
+  /** The stored log's last ordinal: 0 for an empty log, null without a stored record. */
+  lastStoredOrd(): Promise<number | null>;
+  alertMicrophone(): void;
+  log(line: string): void;
+};
+
+export class VoiceDriver {
+  state: MachineState = INITIAL_MACHINE;
+  private closed = false;
+  private readonly recorders = new Map<number, Recorder>();
+  private cancelProgress: (() => void) | null = null;
+
+  constructor(
+    private readonly ports: VoicePorts,
+    private readonly onChange: (state: MachineState) => void,
+  ) {}
+
+  dispatch = (event: MachineEvent): void => {
+    if (this.closed) return;
+    const { state, effects } = step(this.state, event);
+    if (state !== this.state) {
+      this.state = state;
+      this.onChange(state);
+    }
+    for (const effect of effects) this.run(effect);
+  };
+
+  /** The screen closed: the microphone is freed and nothing acts on it any more. */
+  close(): void {
+    this.closed = true;
+    this.cancelProgress?.();
+    this.cancelProgress = null;
+    for (const recorder of this.recorders.values())
+      recorder.stopAndRelease().catch(() => undefined);
+    this.recorders.clear();
+    for (const kept of this.state.outbox) this.ports.discardRecording(kept.uri);
+  }
+
+  run(effect: Effect): void {
+    const { ports, dispatch } = this;
+    switch (effect.type) {
+      case 'after':
+        ports.after(effect.ms, () => dispatch(effect.event));
+        return;
+      case 'startProgress': {
+        this.cancelProgress?.();
+        const { cycle } = effect;
+        this.cancelProgress = ports.every(PROGRESS_TICK_MS, () =>
+          dispatch({ type: 'tick', cycle }),
+        );
+        return;
+      }
+      case 'stopProgress':
+        this.cancelProgress?.();
+        this.cancelProgress = null;
+        return;
+      case 'readStoredOrd':
+        ports.lastStoredOrd().then(
+          (ord) => dispatch({ type: 'storedOrd', cycle: effect.cycle, ord }),
+          () => undefined,
+        );
+        return;
+      case 'prepareRecorder':
+        void this.prepare(effect.cycle);
+        return;
+      case 'startRecorder':
+        this.recorders.get(effect.cycle)?.start();
+        return;
+      case 'releaseRecorder': {
+        const recorder = this.recorders.get(effect.cycle);
+        this.recorders.delete(effect.cycle);
+        recorder?.stopAndRelease().catch(() => undefined);
+        return;
+      }
+      case 'stopRecorder':
+        void this.stop(effect.cycle, effect.perc);
+        return;
+      case 'upload':
+        void this.upload(effect.cycle, effect.uri);
+        return;
+      case 'poll':
+        ports.deliver('transcript_polling', { awaiting_ord_number: effect.ord }).then(
+          (sent) => {
+            if (sent.ok && 'transcript_polling' in sent.answer) {
+              dispatch({
+                type: 'transcript',
+                cycle: effect.cycle,
+                value: sent.answer.transcript_polling,
+              });
+            }
+          },
+          () => undefined,
+        );
+        return;
+      case 'load':
+        ports.player.load(effect.url);
+        return;
+      case 'play': {
+        const play = () => {
+          const { cycle, phase } = this.state;
+          if (!this.closed && cycle === effect.cycle && phase === 'answering') ports.player.play();
+        };
+        ports.getAudioRoute().then(play, play);
+        return;
+      }
+      case 'discardRecording':
+        ports.discardRecording(effect.uri);
+        return;
+      case 'alertMicrophone':
+        ports.alertMicrophone();
+        return;
+    }
+  }
+
+  private async prepare(cycle: number): Promise<void> {
+    const { ports } = this;
+    ports.getAudioRoute().then(
+      (route) => ports.log(JSON.stringify(route)),
+      () => undefined,
+    );
+    try {
+      await ports.requestMicrophonePermission();
+      await ports.setAudioMode('beforeRecording');
+      // A recorder still held from an earlier cycle is dropped.
+      for (const [held, recorder] of this.recorders) {
+        if (held === cycle) continue;
+        this.recorders.delete(held);
+        recorder.stopAndRelease().catch(() => undefined);
+      }
+      const recorder = await ports.prepareRecorder();
+      if (this.closed) {
+        await recorder.stopAndRelease();
+        return;
+      }
+      this.recorders.set(cycle, recorder);
+      this.dispatch({ type: 'recorderReady', cycle });
+    } catch (error) {
+      ports.log(`startRecording error: ${failureJson(error)}`);
+      const refused = failureText(error) === MISSING_PERMISSION;
+      this.dispatch({ type: 'recorderFailed', cycle, refused });
+    }
+  }
+
+  private async stop(cycle: number, perc: number): Promise<void> {
+    const recorder = this.recorders.get(cycle);
+    this.recorders.delete(cycle);
+    if (!recorder) return;
+    try {
+      await recorder.stopAndRelease();
+    } catch (error) {
+      // What was recorded before the failure is still sent when its file exists.
+      this.ports.log(`stopRecording error: ${failureText(error)}`);
+    }
+    const { uri } = recorder;
+    if (this.closed) {
+      if (uri) this.ports.discardRecording(uri);
+      return;
+    }
+    this.dispatch({ type: 'stopped', cycle, uri, perc });
+  }
+
+  private async upload(cycle: number, uri: string): Promise<void> {
+    const { ports } = this;
+    let sent: Delivery = { ok: false, retry: true };
+    try {
+      const form = await ports.buildAudioForm(uri);
+      try {
+        await ports.setAudioMode('beforeUpload');
+      } catch (error) {
+        ports.log(`stopRecording error: ${failureText(error)}`);
+      }
+      if (this.closed) {
+        ports.discardRecording(uri);
+        return;
+      }
+      const sending = ports.deliver('audio_handler', {
+        content_type: 'multipart/form-data',
+        raw_body: form,
+      });
+      this.dispatch({ type: 'uploadSent', cycle });
+      sent = await sending;
+    } catch (error) {
+      ports.log(`stopRecording error: ${failureText(error)}`);
+    }
+    if (this.closed) {
+      ports.discardRecording(uri);
+      return;
+    }
+    const delivered = sent.ok && isRecord(sent.answer) && 'audio_handler' in sent.answer;
+    const answer = sent.ok ? sent.answer.audio_handler : undefined;
+    this.dispatch({ type: 'uploadEnded', cycle, uri, answer, delivered });
+  }
+}
