@@ -74,6 +74,8 @@ describe('a late answer belongs to its own cycle', () => {
     await talk();
     expect(audio.count).toBe(2);
     await wait(5000);
+    // While the first upload is unanswered, the next ordinal may be its own: not asked for.
+    expect(polls()).toHaveLength(1);
     await audio.answer(0, answer(8, 'reply to the first'));
     expect(screen.getByText('Working on it...')).toBeOnTheScreen();
     expect(reply()).toBeNull();
