@@ -47,7 +47,11 @@ export type MachineState = {
   /** The ordinal the current cycle's transcript request asked for. */
   awaiting: number | null;
   storedOrd: number | null;
+  /** The cycle for which `storedOrd` was read. */
+  storedFor: number;
   learned: Learned | null;
+  /** The recording that the current cycle asks about. */
+  question: string | null;
   /** Cycles whose upload has not ended yet. */
   inFlight: number[];
   outbox: KeptRecording[];
@@ -113,7 +117,9 @@ export const INITIAL_MACHINE: MachineState = {
   loadingFor: 0,
   awaiting: null,
   storedOrd: null,
+  storedFor: -1,
   learned: null,
+  question: null,
   inFlight: [],
   outbox: [],
 };
@@ -121,14 +127,15 @@ export const INITIAL_MACHINE: MachineState = {
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /**
- * The newest ordinal the screen knows of. The stored log is the reference; an ordinal learned from
- * a voice answer counts too while the stored log is as it was then (the Messages screen, when it
- * exists, brings that answer into the store; a clear or typed messages change it).
+ * The newest ordinal the screen knows of. The stored log is the reference, but it lacks voice
+ * exchanges while no Messages screen brings them in: an ordinal learned from a voice answer counts
+ * too, unless the stored log has shrunk since (a clear). Too high an ordinal costs only an empty
+ * transcript; too low a one would show older words as this recording's.
  */
 export function knownOrdinal(state: Pick<MachineState, 'storedOrd' | 'learned'>): number {
   const stored = state.storedOrd ?? 0;
   const { learned } = state;
-  return learned && learned.stored === state.storedOrd ? Math.max(stored, learned.ord) : stored;
+  return learned && stored >= (learned.stored ?? 0) ? Math.max(stored, learned.ord) : stored;
 }
 
 const at = (cycle: number, ms: number, type: TimerEvent['type']): Effect => ({
@@ -206,7 +213,8 @@ export function step(previous: MachineState, event: MachineEvent): Step {
       if (s.phase !== 'idle') return same(previous);
       const cycle = s.cycle + 1;
       Object.assign(s, { cycle, phase: 'starting', perc: 0, slow: false, notice: null });
-      Object.assign(s, { timedOut: false, hasRecorder: false, awaiting: null, ...NO_TEXTS });
+      Object.assign(s, { timedOut: false, hasRecorder: false, awaiting: null, question: null });
+      Object.assign(s, NO_TEXTS);
       return {
         state: s,
         effects: [
@@ -227,6 +235,7 @@ export function step(previous: MachineState, event: MachineEvent): Step {
     case 'storedOrd':
       if (!current) return same(previous);
       s.storedOrd = event.ord;
+      s.storedFor = event.cycle;
       return same(s);
     case 'recorderReady':
       if (!current || (s.phase !== 'starting' && s.phase !== 'recording')) {
@@ -265,6 +274,7 @@ export function step(previous: MachineState, event: MachineEvent): Step {
         return { state: s, effects };
       }
       s.phase = 'analysing';
+      s.question = event.uri;
       s.inFlight = [...s.inFlight, s.cycle];
       return { state: s, effects: [{ type: 'upload', cycle: s.cycle, uri: event.uri as string }] };
     }
@@ -290,8 +300,10 @@ export function step(previous: MachineState, event: MachineEvent): Step {
     case 'transcriptDue': {
       if (!current || s.phase !== 'analysing') return same(previous);
       if (s.humanText !== null || s.humanNonEngText !== null) return same(previous);
-      // While an earlier upload is unanswered, the next ordinal may be its own.
+      // While an earlier upload is unanswered, the next ordinal may be its own; before the stored
+      // log was read for this cycle, the newest ordinal is not known.
       if (s.inFlight.some((cycle) => cycle !== s.cycle)) return same(previous);
+      if (s.storedFor !== s.cycle) return same(previous);
       s.awaiting = knownOrdinal(s) + 1;
       return { state: s, effects: [{ type: 'poll', cycle: s.cycle, ord: s.awaiting }] };
     }
@@ -318,7 +330,7 @@ export function step(previous: MachineState, event: MachineEvent): Step {
       const ord = isRecord(messages[1]) ? messages[1].ord_number : undefined;
       if (!('text' in first) || typeof ord !== 'number') return same(previous);
       const known = s.learned;
-      if (known && known.stored === s.storedOrd && known.ord >= ord) return same(previous);
+      if (known && known.ord >= ord && knownOrdinal(s) >= ord) return same(previous);
       s.learned = { ord, stored: s.storedOrd };
       return same(s);
     }
@@ -359,7 +371,7 @@ export function step(previous: MachineState, event: MachineEvent): Step {
       const cycle = s.cycle + 1;
       s.outbox = s.outbox.filter((item) => item !== kept);
       Object.assign(s, { cycle, phase: 'analysing', slow: false, notice: null, timedOut: false });
-      Object.assign(s, { awaiting: null, ...NO_TEXTS });
+      Object.assign(s, { awaiting: null, question: kept.uri, ...NO_TEXTS });
       return {
         state: s,
         effects: [{ type: 'readStoredOrd', cycle }, ...waitForReply(s, cycle, kept.uri)],

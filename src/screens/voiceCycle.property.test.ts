@@ -1,0 +1,291 @@
+// Voice cycles under every order of events: taps, stops and time passing, against recorder steps,
+// uploads, transcript requests and the player finishing in any order the scheduler picks. A small
+// server model numbers the messages. Whatever the order: no reply or words are shown, and no sound
+// played, under another question; no recording is lost or sent twice; a transcript request never
+// asks for an ordinal the server already held when the question began.
+import * as fc from 'fast-check';
+
+import type { Delivery } from '../api/client';
+import type { Recorder } from '../platform/audioShared';
+import { VoiceDriver, type VoicePorts } from './voiceDriver';
+
+const SEED = 20261224;
+const RUNS = 400;
+
+/** Timers on a clock of our own, run in time order when the test lets time pass. */
+class Clock {
+  now = 0;
+  private seq = 0;
+  private timers: { at: number; seq: number; run: () => void; every?: number }[] = [];
+
+  after(ms: number, run: () => void) {
+    this.timers.push({ at: this.now + ms, seq: this.seq++, run });
+  }
+
+  every(ms: number, run: () => void) {
+    const timer = { at: this.now + ms, seq: this.seq++, run, every: ms };
+    this.timers.push(timer);
+    return () => void (this.timers = this.timers.filter((t) => t !== timer));
+  }
+
+  get pending() {
+    return this.timers.length;
+  }
+
+  advance(ms: number) {
+    const end = this.now + ms;
+    for (;;) {
+      const due = this.timers
+        .filter((t) => t.at <= end)
+        .sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+      if (!due) break;
+      this.now = due.at;
+      if (due.every) {
+        due.at += due.every;
+        due.seq = this.seq++;
+      } else this.timers = this.timers.filter((t) => t !== due);
+      due.run();
+    }
+    this.now = end;
+  }
+}
+
+type Message = { ord_number: number; ai_gen: boolean; text: string; is_audio: boolean };
+
+type Action =
+  | { type: 'tap' | 'stop' | 'typed' | 'openMessages' | 'retry' | 'discard' }
+  | { type: 'wait'; ms: number };
+
+const atomicArb: fc.Arbitrary<Action> = fc.oneof(
+  { weight: 4, arbitrary: fc.constant({ type: 'tap' } as const) },
+  { weight: 3, arbitrary: fc.constant({ type: 'stop' } as const) },
+  {
+    weight: 6,
+    arbitrary: fc
+      .constantFrom(150, 1000, 2000, 2000, 2000, 4000, 30000)
+      .map((ms) => ({ type: 'wait', ms }) as const),
+  },
+  { weight: 1, arbitrary: fc.constant({ type: 'typed' } as const) },
+  { weight: 1, arbitrary: fc.constant({ type: 'openMessages' } as const) },
+  { weight: 1, arbitrary: fc.constant({ type: 'retry' } as const) },
+  { weight: 1, arbitrary: fc.constant({ type: 'discard' } as const) },
+);
+
+// Mostly whole questions (tap, speak, stop), with anything else in between.
+const actionArb: fc.Arbitrary<Action[]> = fc.oneof(
+  { weight: 2, arbitrary: atomicArb.map((action) => [action]) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .constantFrom(600, 2000, 4000)
+      .map((ms): Action[] => [{ type: 'tap' }, { type: 'wait', ms }, { type: 'stop' }]),
+  },
+);
+
+async function runScenario(
+  s: fc.Scheduler,
+  actions: Action[],
+  reaching: boolean[],
+  latencies: number[],
+) {
+  const uploadsReach = [...reaching];
+  const delays = [...latencies];
+  const clock = new Clock();
+  const server: Message[] = [];
+  const serverUris = new Map<string, number>();
+  let stored = 0;
+  let recordings = 0;
+  const usable = new Set<string>();
+  const userDiscarded = new Set<string>();
+  const discarded = new Set<string>();
+  const violations: string[] = [];
+  const serverLastAt = new Map<number, number>();
+  let loadedUrl: string | null = null;
+  const add = (records: Omit<Message, 'ord_number'>[]) =>
+    records.map((r) => {
+      const message = { ...r, ord_number: server.length + 1 };
+      server.push(message);
+      return message;
+    });
+
+  /** An answer that travels for a while, then comes when the scheduler lets it. */
+  const travel = (label: string) =>
+    new Promise<void>((resolve) => clock.after(delays.shift() ?? 10, resolve)).then(() =>
+      s.schedule(Promise.resolve(), label),
+    );
+
+  let driver: VoiceDriver;
+  let answering: { cycle: number; since: number; played: boolean } | null = null;
+  const check = () => {
+    const { state } = driver;
+    // A reply stays until its sound ended, or the screen gave up on the player.
+    if (state.phase === 'answering' && answering?.cycle !== state.cycle) {
+      answering = { cycle: state.cycle, since: clock.now, played: false };
+    } else if (state.phase !== 'answering' && answering) {
+      if (!answering.played && clock.now - answering.since < 60000) {
+        violations.push(`reply of cycle ${answering.cycle} gone before its end`);
+      }
+      answering = null;
+    }
+    if (state.aiText !== null && state.aiText !== `reply ${state.question}`) {
+      violations.push(`reply "${state.aiText}" shown for ${state.question}`);
+    }
+    if (state.humanText && state.humanText !== `words ${state.question}`) {
+      violations.push(`words "${state.humanText}" shown for ${state.question}`);
+    }
+  };
+
+  const ports: VoicePorts = {
+    after: (ms, run) => clock.after(ms, run),
+    every: (ms, run) => clock.every(ms, run),
+    requestMicrophonePermission: async () => true,
+    setAudioMode: async () => undefined,
+    prepareRecorder: () => {
+      const id = ++recordings;
+      let started = false;
+      let uri: string | null = null;
+      const recorder: Recorder = {
+        start: () => void (started = true),
+        stopAndRelease: () => {
+          const perc = driver.state.recordedPerc;
+          return s.schedule(Promise.resolve(), `stop rec-${id}`).then(() => {
+            if (!started || uri) return;
+            uri = `rec-${id}`;
+            if (perc > 10) usable.add(uri);
+          });
+        },
+        get uri() {
+          return uri;
+        },
+      };
+      return s.schedule(Promise.resolve(recorder), `ready rec-${id}`);
+    },
+    getAudioRoute: async () => ({ wiredHeadset: false, bluetooth: false }),
+    buildAudioForm: (uri) =>
+      s.schedule(Promise.resolve({ uri } as unknown as FormData), `form ${uri}`),
+    discardRecording: (uri) => void discarded.add(uri),
+    deliver: (endpoint, payload): Promise<Delivery> => {
+      if (endpoint === 'transcript_polling') {
+        const ord = (payload as { awaiting_ord_number: number }).awaiting_ord_number;
+        const known = serverLastAt.get(driver.state.cycle) ?? 0;
+        if (ord <= known) violations.push(`asked for ordinal ${ord}, the server held ${known}`);
+        const record = server[ord - 1];
+        const value = record && !record.ai_gen ? record : { text: '', non_english_text: null };
+        return travel(`transcript ${ord}`).then(() => ({
+          ok: true,
+          answer: { transcript_polling: value },
+        }));
+      }
+      const { uri } = (payload as unknown as { raw_body: { uri: string } }).raw_body;
+      const reaches = uploadsReach.shift() ?? true;
+      if (!reaches) {
+        return travel(`upload ${uri} fails`).then(() => ({ ok: false, retry: true }));
+      }
+      serverUris.set(uri, (serverUris.get(uri) ?? 0) + 1);
+      const [mine, theirs] = add([
+        { ai_gen: false, text: `words ${uri}`, is_audio: true },
+        { ai_gen: true, text: `reply ${uri}`, is_audio: true },
+      ]);
+      const value = { messages: [mine, theirs], audio_url: `url ${uri}` };
+      return travel(`answer ${uri}`).then(() => {
+        // The bus hears the answer before its sender does.
+        driver.dispatch({ type: 'audioAnswerSeen', value });
+        return { ok: true, answer: { audio_handler: value } };
+      });
+    },
+    player: {
+      load: (url) => {
+        loadedUrl = url;
+        void travel(`loaded ${url}`).then(() => {
+          driver.dispatch({ type: 'loaded' });
+        });
+      },
+      play: () => {
+        const { state } = driver;
+        if (loadedUrl !== `url ${state.question}`) {
+          violations.push(`played ${loadedUrl} for ${state.question}`);
+        }
+        void travel(`played ${loadedUrl}`).then(() => {
+          if (answering) answering.played = true;
+          driver.dispatch({ type: 'played' });
+        });
+      },
+    },
+    lastStoredOrd: () => {
+      const value = stored;
+      return travel(`stored ${value}`).then(() => value);
+    },
+    alertMicrophone: () => undefined,
+    log: () => undefined,
+  };
+  driver = new VoiceDriver(ports, check);
+  driver.run({ type: 'readStoredOrd', cycle: 0 });
+
+  const begin = () => serverLastAt.set(driver.state.cycle, server.length);
+  const sequence = s.scheduleSequence(
+    actions.map((action) => ({
+      label: action.type === 'wait' ? `wait ${action.ms}` : action.type,
+      builder: async () => {
+        const before = driver.state.cycle;
+        const oldest = driver.state.outbox[0];
+        if (action.type === 'tap') driver.dispatch({ type: 'tap' });
+        else if (action.type === 'stop') driver.dispatch({ type: 'stop' });
+        else if (action.type === 'wait') clock.advance(action.ms);
+        else if (action.type === 'retry' && oldest) {
+          driver.dispatch({ type: 'retry', key: oldest.key });
+        } else if (action.type === 'discard' && oldest) {
+          userDiscarded.add(oldest.uri);
+          driver.dispatch({ type: 'discard', key: oldest.key });
+        } else if (action.type === 'typed') {
+          // Typed on the Messages tab, which keeps the stored log in step.
+          add([
+            { ai_gen: false, text: 'typed', is_audio: false },
+            { ai_gen: true, text: 'typed reply', is_audio: false },
+          ]);
+          stored = server.length;
+        } else if (action.type === 'openMessages') stored = server.length;
+        if (driver.state.cycle !== before) begin();
+      },
+    })),
+  );
+  await s.waitIdle();
+  // Everything settles: each task runs and time passes until no timer is left.
+  for (let round = 0; round < 400 && (clock.pending > 0 || s.count() > 0); round += 1) {
+    clock.advance(1000);
+    await s.waitIdle();
+  }
+  if (!sequence.done) violations.push('the user actions did not all run');
+
+  const { state } = driver;
+  if (state.phase !== 'idle') violations.push(`stuck in ${state.phase}`);
+  const kept = new Set(state.outbox.map((k) => k.uri));
+  for (const uri of usable) {
+    const sent = serverUris.get(uri) ?? 0;
+    if (sent > 1) violations.push(`${uri} sent ${sent} times`);
+    if (sent > 0 && kept.has(uri)) violations.push(`${uri} both sent and kept`);
+    if (sent === 0 && !kept.has(uri) && !userDiscarded.has(uri)) violations.push(`${uri} lost`);
+  }
+  for (const uri of discarded) {
+    if (kept.has(uri)) violations.push(`${uri} kept after its file was discarded`);
+  }
+  return violations;
+}
+
+describe('voice cycles in any order of events', () => {
+  it('never misplace, lose or double a recording or its reply', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(actionArb, { minLength: 1, maxLength: 30 }).map((groups) => groups.flat()),
+        fc.array(fc.constantFrom(true, true, true, false), { maxLength: 12 }),
+        fc.array(fc.constantFrom(10, 500, 2500, 5000, 40000), { maxLength: 24 }),
+        async (s, actions, reaches, latencies) => {
+          const violations = await runScenario(s, actions, reaches, latencies);
+          if (violations.length)
+            throw new Error(`${violations.join('; ')}\n${s.report().length} steps`);
+        },
+      ),
+      { seed: SEED, numRuns: RUNS, endOnFailure: true },
+    );
+  });
+});
