@@ -197,13 +197,13 @@ test('a store too full for the old record keeps the tokens, the newest messages 
         }
       }
     },
-    { tokensText: JSON.stringify({ access: tokens.access, refresh: tokens.refresh }) },
+    // Only the refresh token: the first request renews the pair, which needs more room.
+    { tokensText: JSON.stringify({ refresh: tokens.refresh }) },
   );
-  server.expireAccessTokens();
   await page.goto('/');
   await expectSignedIn(page);
   // The renewed token pair was stored, so the next request needs no refresh.
-  await expect.poll(async () => (await stored(page, 'tokens'))?.access).not.toBe(tokens.access);
+  await expect.poll(async () => typeof (await stored(page, 'tokens'))?.access).toBe('string');
   const user = await stored(page, 'user');
   expect(user.settings.first_name).toBe('Ada');
   expect(Array.isArray(user.message_log)).toBe(true);
