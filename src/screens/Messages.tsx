@@ -134,7 +134,11 @@ export default class Messages extends Component<Props, State> {
     void loadOutbox().then((entries) => {
       if (this.mounted) this.conversation.restore(entries);
     });
-    this.timers.after(FIRST_REFRESH_WAIT, () => void this.showStored());
+    this.timers.after(FIRST_REFRESH_WAIT, () => {
+      if (this.conversation.isReady) return;
+      void this.showStored();
+      this.refreshLater(this.refreshTimer);
+    });
     const navigation = this.props.navigation;
     if (navigation) {
       // The navigator reports the first focus too, right after mounting.
@@ -202,12 +206,16 @@ export default class Messages extends Component<Props, State> {
     void deliver('refresh_messages', payload).then((outcome) => {
       if (!this.mounted || outcome.ok || request !== this.refreshTimer) return;
       void this.showStored();
-      // Asked again until the server answers; a focus or a return to the app asks at once.
-      this.timers.after(REFRESH_RETRY_DELAY, () => {
-        if (request === this.refreshTimer) this.refreshMessages();
-      });
+      this.refreshLater(request);
     });
   };
+
+  // Asked again until the server answers; a focus or a return to the app asks at once.
+  private refreshLater(request: number) {
+    this.timers.after(REFRESH_RETRY_DELAY, () => {
+      if (request === this.refreshTimer) this.refreshMessages();
+    });
+  }
 
   /** The server is out of reach: the stored conversation, the input and a word about it. */
   private async showStored() {
