@@ -1,0 +1,188 @@
+// The text conversation when the network misbehaves: slow answers that a refresh overtakes, a
+// server that goes away in the middle of a send, a restart with a message still unsent, and a
+// server that answers every refresh with an error page.
+import type { Page, Route } from '@playwright/test';
+
+import { expect, expectSignedIn, signInInBrowser, test, type TestServer } from './fixtures';
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(name) });
+const bubble = (page: Page, text: string) =>
+  page.getByLabel(text, { exact: true }).filter({ visible: true });
+const field = (page: Page) => page.getByLabel('Message', { exact: true });
+const notDelivered = (page: Page) =>
+  page.getByRole('button', { name: 'Not delivered — tap to retry' });
+const replyTo = (text: string) => `I hear you: "${text}". Tell me more.`;
+
+async function start(page: Page, server: TestServer, earlier: string[] = []) {
+  const tokens = await server.seedUser('Ada');
+  if (earlier.length) await server.say(tokens.access, earlier);
+  await signInInBrowser(page, tokens);
+  await page.goto('/');
+  await expectSignedIn(page);
+  return tokens;
+}
+
+async function openMessages(page: Page, server: TestServer) {
+  const since = server.requests().length;
+  await tab(page, 'Messages').click();
+  await server.waitForRequest('/api/refresh_messages/', { since });
+}
+
+async function send(page: Page, text: string) {
+  await field(page).fill(text);
+  await field(page).press('Enter');
+}
+
+async function serverTexts(server: TestServer, access: string) {
+  const answer = (await server.call('refresh_messages', {}, access)) as {
+    refresh_messages: { message_log: { text: string }[] };
+  };
+  return answer.refresh_messages.message_log.map((r) => r.text);
+}
+
+const storedTexts = (page: Page) =>
+  page.evaluate(() =>
+    (JSON.parse(localStorage.getItem('user') ?? '{}').message_log ?? []).map(
+      (r: { text: string }) => r.text,
+    ),
+  );
+
+/** Every shown message once: none missing, none doubled. */
+async function expectEachOnce(page: Page, texts: string[]) {
+  for (const text of texts) await expect(bubble(page, text)).toHaveCount(1);
+}
+
+test('a refresh that overtakes slow answers shows each message once, in the server order', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  const tokens = await start(page, server, ['first words']);
+  await openMessages(page, server);
+  await expect(bubble(page, replyTo('first words'))).toBeVisible();
+
+  server.tuning.textReplyDelayMs = 2500;
+  await send(page, 'alpha');
+  await send(page, 'bravo');
+  await server.waitForRequest('/api/text_handler/');
+  // The server has stored alpha and its reply; its answer is still on the way.
+  await tab(page, 'Voice').click();
+  await openMessages(page, server);
+  await expectEachOnce(page, ['first words', 'alpha', replyTo('alpha'), 'bravo']);
+
+  await expect(bubble(page, replyTo('bravo'))).toBeVisible({ timeout: 15_000 });
+  const all = ['first words', replyTo('first words'), 'alpha', replyTo('alpha')];
+  all.push('bravo', replyTo('bravo'));
+  await expectEachOnce(page, all);
+  expect(await serverTexts(server, tokens.access)).toEqual(all);
+  await expect.poll(() => storedTexts(page)).toEqual(all);
+  expect(browserConsole.errors()).toEqual([]);
+});
+
+/** Steers the browser's requests to the API: refused, or sent with the answer lost on the way. */
+async function network(page: Page) {
+  const state = { textHandler: 'up' as 'up' | 'refused' | 'answerLost', mids: [] as string[] };
+  await page.route('**/api/text_handler/', async (route: Route) => {
+    state.mids.push(JSON.parse(route.request().postData() ?? '{}').payload?.mid);
+    if (state.textHandler === 'refused') return route.abort('connectionrefused');
+    if (state.textHandler === 'answerLost') {
+      await route.fetch();
+      return route.abort('connectionreset');
+    }
+    return route.fallback();
+  });
+  return state;
+}
+
+test('a message whose answer was lost when the server went down is retried once, shown once', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  const tokens = await start(page, server);
+  const net = await network(page);
+  await openMessages(page, server);
+
+  net.textHandler = 'answerLost';
+  await send(page, 'are you there');
+  await expect(notDelivered(page)).toBeVisible();
+  await expect(page.getByLabel('Talbryn is typing')).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('not-delivered.png') });
+  expect(await serverTexts(server, tokens.access)).toEqual([
+    'are you there',
+    replyTo('are you there'),
+  ]);
+
+  net.textHandler = 'up';
+  await notDelivered(page).click();
+  await expect(bubble(page, replyTo('are you there'))).toBeVisible();
+  await expect(notDelivered(page)).toHaveCount(0);
+  await expectEachOnce(page, ['are you there', replyTo('are you there')]);
+  expect(net.mids.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(net.mids).size).toBe(1);
+  // The server knew the mid: it answered again and stored nothing twice.
+  expect(await serverTexts(server, tokens.access)).toEqual([
+    'are you there',
+    replyTo('are you there'),
+  ]);
+  await expect.poll(() => storedTexts(page)).toEqual(['are you there', replyTo('are you there')]);
+  // The browser reports the cut connection itself; nothing else may go wrong.
+  const errors = browserConsole.errors().filter((l) => !l.includes('net::ERR_CONNECTION_RESET'));
+  expect(errors).toEqual([]);
+});
+
+test('an unsent message survives a restart of the app and goes with the same mid', async ({
+  page,
+  server,
+}) => {
+  const tokens = await start(page, server, ['earlier words']);
+  const net = await network(page);
+  await openMessages(page, server);
+
+  net.textHandler = 'refused';
+  await send(page, 'kept for later');
+  await expect(notDelivered(page)).toBeVisible();
+  const [mid] = net.mids;
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('outbox')))
+    .toContain('kept for later');
+
+  await page.reload();
+  await expectSignedIn(page);
+  await openMessages(page, server);
+  await expect(bubble(page, 'kept for later')).toBeVisible();
+  await expect(notDelivered(page)).toBeVisible();
+
+  net.textHandler = 'up';
+  await notDelivered(page).click();
+  await expect(bubble(page, replyTo('kept for later'))).toBeVisible();
+  await expectEachOnce(page, ['earlier words', 'kept for later']);
+  expect(new Set(net.mids)).toEqual(new Set([mid]));
+  expect(await serverTexts(server, tokens.access)).toEqual([
+    'earlier words',
+    replyTo('earlier words'),
+    'kept for later',
+    replyTo('kept for later'),
+  ]);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('outbox'))).toBe('[]');
+});
+
+test('with refreshes answered by an error page, the stored conversation and the input show', async ({
+  page,
+  server,
+}) => {
+  await start(page, server, ['earlier words']);
+  server.failing.add('/api/refresh_messages/');
+  await openMessages(page, server);
+  await expect(page.getByText("Can't reach Talbryn. Showing saved messages.")).toBeVisible();
+  await expect(bubble(page, 'earlier words')).toBeVisible();
+  await expect(bubble(page, replyTo('earlier words'))).toBeVisible();
+  await expect(field(page)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('unreachable.png') });
+
+  server.failing.delete('/api/refresh_messages/');
+  await tab(page, 'Voice').click();
+  await openMessages(page, server);
+  await expect(page.getByText("Can't reach Talbryn. Showing saved messages.")).toBeHidden();
+  await expect(bubble(page, 'earlier words')).toBeVisible();
+});
