@@ -184,6 +184,11 @@ describe('Voice transcript request and answers', () => {
     ['no stored record', undefined, 1],
     ['an empty stored log', { settings: {}, message_log: [] }, 1],
     ['a stored log ending at 7', { settings: {}, message_log: [{ ord_number: 7 }] }, 8],
+    [
+      'a typed message still unsent after 7',
+      { settings: {}, message_log: [{ ord_number: 7 }, { ord_number: 8, delivery: 'failed' }] },
+      8,
+    ],
   ])('with %s asks once, 2000 ms after the upload', async (_c, user, awaiting) => {
     if (user) memoryKv.data.set('user', JSON.stringify(user));
     await renderVoice();

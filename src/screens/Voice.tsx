@@ -4,7 +4,7 @@ import { Component } from 'react';
 import { Linking } from 'react-native';
 
 import { deliver, endpointResponseHandler } from '../api/client';
-import type { Answers } from '../api/endpoints';
+import type { Answers, MessageRecord } from '../api/endpoints';
 import { TALBRYN_WEB_URL } from '../config';
 import {
   buildAudioForm,
@@ -15,6 +15,7 @@ import {
   setAudioMode,
   type ReplyPlayer,
 } from '../platform/audio';
+import { isUndelivered } from '../messages/pending';
 import { getAudioRoute } from '../platform/audioRoute';
 import { addNotificationOpenedListener } from '../platform/notifications';
 import type { Subscription } from '../store/bus';
@@ -68,8 +69,11 @@ function viewOf(machine: MachineState) {
 async function lastStoredOrd(): Promise<number | null> {
   const user = await loadFromStorage(DATA_STORAGE.user);
   if (!isRecord(user)) return null;
-  const log = Array.isArray(user.message_log) ? user.message_log : [];
-  const last: unknown = log[log.length - 1];
+  const log: unknown[] = Array.isArray(user.message_log) ? user.message_log : [];
+  // Typed messages still waiting for the server stand last, with ordinals it has not given.
+  let i = log.length - 1;
+  while (i >= 0 && isRecord(log[i]) && isUndelivered(log[i] as MessageRecord)) i -= 1;
+  const last = log[i];
   return isRecord(last) && typeof last.ord_number === 'number' ? last.ord_number : 0;
 }
 
