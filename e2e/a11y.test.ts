@@ -147,7 +147,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
         timeout: 10_000,
       });
       await check('Messages, conversation');
-      await page.screenshot({ path: testInfo.outputPath(`messages-${colorScheme}.png`) });
+
+      await page
+        .getByRole('button', { name: /^Talbryn, / })
+        .first()
+        .focus();
+      await page.keyboard.press('Shift+F10');
+      await expect(page.getByRole('menu', { name: 'Message actions' })).toBeVisible();
+      await check('message menu');
+      await page.screenshot({ path: testInfo.outputPath(`messages-menu-${colorScheme}.png`) });
+      await page.keyboard.press('Enter');
+      await expect(page.getByLabel('Liked', { exact: true })).toBeVisible();
+      await check('Messages, a liked reply');
 
       await page.getByRole('tab', { name: /More/ }).click();
       await row(page, 'Log out').click();

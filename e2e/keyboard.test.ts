@@ -127,3 +127,135 @@ test('the log-out dialog by keyboard: focus on Cancel, Escape returns to the row
   expect(await page.evaluate(() => window.localStorage.getItem('tokens'))).toBeNull();
   expect(browserConsole.errors()).toEqual([]);
 });
+
+type LogRecord = { ord_number: number; ai_gen: boolean; text: string };
+
+/** Names in the order Chromium's accessibility tree gives them, as a screen reader reads. */
+async function readingOrder(page: Page, pattern: RegExp): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { nodeId: string; parentId?: string; childIds?: string[]; name?: { value?: string } }[];
+  };
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const names: string[] = [];
+  const walk = (id: string) => {
+    const node = byId.get(id);
+    if (!node) return;
+    const name = node.name?.value ?? '';
+    if (pattern.test(name)) names.push(name);
+    for (const child of node.childIds ?? []) walk(child);
+  };
+  for (const root of nodes.filter((n) => !n.parentId)) walk(root.nodeId);
+  await cdp.detach();
+  return names;
+}
+
+test('Messages by keyboard: oldest to newest, Enter sends and keeps focus, like from the menu', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  const tokens = await server.seedUser('Ada');
+  await server.say(tokens.access, ['First question', 'Second question']);
+  const { refresh_messages } = (await server.call('refresh_messages', {}, tokens.access)) as {
+    refresh_messages: { message_log: LogRecord[] };
+  };
+  const log = refresh_messages.message_log;
+  const replies = log.filter((r) => r.ai_gen);
+  expect(log.length).toBeGreaterThanOrEqual(4);
+
+  await signInInBrowser(page, tokens);
+  await page.goto('/');
+  await expectSignedIn(page);
+  await page.getByRole('tab', { name: /Messages/ }).click();
+  const field = page.getByLabel('Message', { exact: true });
+  await expect(page.getByText(replies.at(-1)!.text, { exact: true })).toBeVisible();
+
+  // Screen readers: every message, the oldest first.
+  const read = await readingOrder(page, /^(Talbryn|You), /);
+  expect(read.map((name) => name.slice(name.indexOf(': ') + 2))).toEqual(log.map((r) => r.text));
+
+  // Tab from the top of the screen: Talbryn's messages top to bottom, then the field; Shift+Tab
+  // goes back up from it.
+  await page.getByRole('heading', { name: 'Talbryn' }).click();
+  const stops = await tabStops(page, replies.length + 1);
+  expect(stops.slice(0, -1).map((s) => s.slice(s.indexOf(': ') + 2))).toEqual(
+    replies.map((r) => r.text),
+  );
+  expect(stops.at(-1)).toBe('Message');
+  await page.keyboard.press('Shift+Tab');
+  expect((await focused(page)).label).toMatch(/^Talbryn, .*/);
+  expect((await focused(page)).label.endsWith(replies.at(-1)!.text)).toBe(true);
+
+  // The menu by keyboard: Shift+F10, then the context-menu key.
+  const newest = replies.at(-1)!;
+  await page.keyboard.press('Shift+F10');
+  const menu = page.getByRole('menu', { name: 'Message actions' });
+  await expect(menu).toBeVisible();
+  await expect(menu.getByRole('menuitem')).toHaveText(['Like', 'Dislike']);
+  await expect(menu.getByRole('menuitem', { name: 'Like', exact: true })).toBeFocused();
+  let since = server.requests().length;
+  await page.keyboard.press('Enter');
+  await expect(menu).toHaveCount(0);
+  const like = await server.waitForRequest('/api/like_dislike_message/', { since });
+  expect(JSON.parse(like.body as string).payload).toEqual({
+    like_dislike: true,
+    ord_number: newest.ord_number,
+  });
+  expect((await focused(page)).label).toMatch(/\. Liked$/);
+  await expect(page.getByLabel('Liked', { exact: true })).toBeVisible();
+  await page.keyboard.press('ContextMenu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['Dislike', 'Remove mark']);
+  await page.keyboard.press('ArrowDown');
+  since = server.requests().length;
+  await page.keyboard.press('Enter');
+  const removed = await server.waitForRequest('/api/like_dislike_message/', { since });
+  expect(JSON.parse(removed.body as string).payload.like_dislike).toBeNull();
+  expect((await focused(page)).label.endsWith(newest.text)).toBe(true);
+
+  // A right click opens the same menu; Escape closes it and nothing is sent.
+  await page.getByText(replies[0].text, { exact: true }).click({ button: 'right' });
+  await expect(menu.getByRole('menuitem')).toHaveText(['Like', 'Dislike']);
+  since = server.requests().length;
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+
+  // Enter sends and leaves focus in the field, ready for the next message; Shift+Enter is a new
+  // line.
+  await field.focus();
+  await page.keyboard.type('One more');
+  await page.keyboard.press('Enter');
+  const sent = await server.waitForRequest('/api/text_handler/', { since });
+  expect(JSON.parse(sent.body as string).payload.text).toBe('One more');
+  await expect(field).toHaveValue('');
+  await expect(field).toBeFocused();
+  await page.keyboard.type('line one');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('line two');
+  await expect(field).toHaveValue('line one\nline two');
+  await expect(field).toBeFocused();
+  expect(server.requests().filter((e) => e.path === '/api/text_handler/')).toHaveLength(1);
+  expect(browserConsole.errors()).toEqual([]);
+});
+
+test('a voice cycle by keyboard: focus moves to Stop and comes back to the speak control', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  await start(page, server);
+  const speak = page.getByRole('button', { name: 'Tap to speak' });
+  await speak.focus();
+  await page.keyboard.press('Enter');
+  const stop = page.getByRole('button', { name: 'Stop recording' });
+  await expect(stop).toBeFocused();
+  const progress = page.getByRole('progressbar', { name: 'Recording' });
+  await expect
+    .poll(async () => Number(await progress.getAttribute('aria-valuenow')))
+    .toBeGreaterThan(12);
+  await page.keyboard.press('Enter');
+  await server.waitForRequest('/api/audio_handler/');
+  await expect(page.getByLabel("Talbryn's avatar")).toBeVisible({ timeout: 15_000 });
+  await expect(speak).toBeFocused({ timeout: 20_000 });
+  expect(browserConsole.errors()).toEqual([]);
+});

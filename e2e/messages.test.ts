@@ -21,7 +21,11 @@ async function start(page: Page, server: TestServer): Promise<SeededUser> {
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(name) });
-const bubble = (page: Page, text: string) => page.getByLabel(text, { exact: true });
+// A bubble's label: the sender and time, then its text, then the mark when there is one.
+const bubble = (page: Page, text: string) =>
+  page.getByLabel(
+    new RegExp(`: ${text.replace(/[.?*+^$()[\]{}|\\]/g, '\\$&')}(\\. (Liked|Disliked))?$`),
+  );
 const list = (page: Page) => page.getByTestId('messages-list').filter({ visible: true });
 
 async function openMessages(page: Page, server: TestServer) {

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { ContextMenuHost } from './components/ContextMenuHost';
 import { AlertHost } from './platform/alertHost';
 import Root from './Root';
 import { COLUMN_MAX_WIDTH } from './theme/layout';
@@ -34,6 +35,7 @@ export default function App() {
             <Root colorScheme={colorScheme} />
           </SafeAreaView>
         </AppColumn>
+        <ContextMenuHost />
       </AlertHost>
       <StatusBar />
     </SafeAreaProvider>

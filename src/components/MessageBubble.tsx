@@ -8,7 +8,10 @@ import { nextMark } from '../messages/log';
 import { impactMedium } from '../platform/haptics';
 import { ACCENT, Palette, type ColorScheme } from '../theme/palette';
 import { formatTimestamp } from '../util/formatTimestamp';
+import { bubbleLabel, markActionsFor, markOfAction } from './bubbleA11y';
 import { gestureProps } from './bubbleGesture';
+import { bubbleKeyProps } from './bubbleKeys';
+import { openMenu } from './contextMenu';
 import { TypingDots } from './TypingDots';
 import { ScreenTimers } from '../util/screenTimers';
 
@@ -82,7 +85,6 @@ function schemeStyles(scheme: ColorScheme) {
 const SCHEME = { light: schemeStyles('light'), dark: schemeStyles('dark') };
 
 const TAP_ACTIONS = [{ name: 'activate', label: 'Show the time' }];
-const REPLY_ACTIONS = [...TAP_ACTIONS, { name: 'longpress', label: 'Like or dislike' }];
 
 export class MessageBubble extends Component<BubbleProps, BubbleState> {
   state: BubbleState = {
@@ -161,15 +163,35 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
   longPressHandler = () => {
     if (!this.props.ai_gen) return;
     impactMedium();
-    const like_dislike = this.toggleLikeDislike();
-    this.setState({ like_dislike });
-    void sendData('like_dislike_message', { like_dislike, ord_number: this.props.ord_number });
+    this.setMark(this.toggleLikeDislike());
   };
 
+  /** A mark chosen outright (accessibility action, context menu) rather than stepped to. */
+  setMark(like_dislike: boolean | null) {
+    if (!this.props.ai_gen || !this.mounted) return;
+    this.setState({ like_dislike });
+    void sendData('like_dislike_message', { like_dislike, ord_number: this.props.ord_number });
+  }
+
   private onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'longpress') this.longPressHandler();
-    else if (event.nativeEvent.actionName === 'activate') this.pressHandler();
+    const name = event.nativeEvent.actionName;
+    const mark = markOfAction(name);
+    if (mark !== undefined) this.setMark(mark);
+    else if (name === 'longpress') this.longPressHandler();
+    else if (name === 'activate') this.pressHandler();
   };
+
+  private keys = bubbleKeyProps({
+    activate: () => this.pressHandler(),
+    menu: (anchor) => {
+      if (!this.props.ai_gen) return;
+      const items = markActionsFor(this.state.like_dislike).map((action) => ({
+        label: action.label,
+        onSelect: () => this.setMark(action.mark),
+      }));
+      openMenu('Message actions', items, anchor);
+    },
+  });
 
   // A hold of 500 ms without moving is a long press; a shorter one is a tap.
   private gesture = gestureProps({
@@ -214,11 +236,14 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
       <View
         accessible
         accessibilityRole={ai_gen ? 'button' : 'text'}
-        accessibilityLabel={text}
+        accessibilityLabel={bubbleLabel({ ai_gen, text, timestamp, like_dislike })}
         accessibilityHint={ai_gen ? 'Long press to like or dislike' : undefined}
-        accessibilityActions={ai_gen ? REPLY_ACTIONS : TAP_ACTIONS}
+        accessibilityActions={
+          ai_gen ? [...TAP_ACTIONS, ...markActionsFor(like_dislike)] : TAP_ACTIONS
+        }
         onAccessibilityAction={this.onAccessibilityAction}
         {...this.gesture}
+        {...(ai_gen ? this.keys : null)}
         style={[
           styles.bubble,
           ai_gen ? themed.talbrynBubble : styles.userBubble,

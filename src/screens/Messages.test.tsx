@@ -69,15 +69,18 @@ async function open(log: MessageRecord[] = []) {
 
 const AT = { nativeEvent: { pageX: 10, pageY: 10 } };
 
+/** A bubble's label: the sender and time, then its text, then the mark when there is one. */
+const bubble = (text: string) => new RegExp(`: ${text}(\\. (Liked|Disliked))?$`);
+
 async function tap(label: string) {
-  await fireEvent(screen.getByLabelText(label), 'responderGrant', AT);
-  await fireEvent(screen.getByLabelText(label), 'responderRelease', AT);
+  await fireEvent(screen.getByLabelText(bubble(label)), 'responderGrant', AT);
+  await fireEvent(screen.getByLabelText(bubble(label)), 'responderRelease', AT);
 }
 
 async function hold(label: string) {
-  await fireEvent(screen.getByLabelText(label), 'responderGrant', AT);
+  await fireEvent(screen.getByLabelText(bubble(label)), 'responderGrant', AT);
   await advance(500);
-  await fireEvent(screen.getByLabelText(label), 'responderRelease', AT);
+  await fireEvent(screen.getByLabelText(bubble(label)), 'responderRelease', AT);
 }
 
 async function type(text: string) {
@@ -206,21 +209,21 @@ describe('refreshing and paging back', () => {
     ]);
     await answer('message_log_hot_reload', { message_log: window(11, 20) });
     await advance(100);
-    expect(screen.queryByLabelText('m11')).toBeNull();
+    expect(screen.queryByLabelText(bubble('m11'))).toBeNull();
     expect((await storedLog()).map((r) => r.ord_number)).toEqual(
       window(11, 25).map((r) => r.ord_number),
     );
     await fireEvent(list(), 'scrollEndDrag', TOP);
     await advance(20);
-    expect(screen.getByLabelText('m11')).toBeTruthy();
+    expect(screen.getByLabelText(bubble('m11'))).toBeTruthy();
 
     await pullAtTop();
     expect(requests('message_log_hot_reload')).toHaveLength(1);
 
     await answer('refresh_messages', { message_log: window(21, 25) });
-    expect(screen.getByLabelText('m11')).toBeTruthy();
+    expect(screen.getByLabelText(bubble('m11'))).toBeTruthy();
     await answer('refresh_messages', { message_log: window(22, 26) });
-    expect(screen.queryByLabelText('m11')).toBeNull();
+    expect(screen.queryByLabelText(bubble('m11'))).toBeNull();
     expect((await storedLog()).map((r) => r.ord_number)).toEqual(
       window(22, 26).map((r) => r.ord_number),
     );
@@ -230,7 +233,7 @@ describe('refreshing and paging back', () => {
     await open(window(1, 3));
     await answer('refresh_messages', { message_log: 'broken' });
     await answer('refresh_messages', null);
-    expect(screen.getByLabelText('m3')).toBeTruthy();
+    expect(screen.getByLabelText(bubble('m3'))).toBeTruthy();
   });
 
   it('empties both copies on the message_log route and on an empty refresh', async () => {
@@ -300,7 +303,7 @@ describe('message bubble', () => {
   it('keeps old corners until the bubble redraws for its time label', async () => {
     await open([rec(1, true), rec(2, false)]);
     const radius = () =>
-      StyleSheet.flatten(screen.getByLabelText('m2').props.style).borderBottomRightRadius;
+      StyleSheet.flatten(screen.getByLabelText(bubble('m2')).props.style).borderBottomRightRadius;
     expect(radius()).toBe(20);
     await type('more');
     await fireEvent.press(screen.getByLabelText('Send message'));

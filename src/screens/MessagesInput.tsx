@@ -1,17 +1,23 @@
 import { Icon } from '../components/icons/Icon';
-import type { Ref } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import type { NativeSyntheticEvent, TextInputContentSizeChangeEventData } from 'react-native';
+import type { RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import type {
+  NativeSyntheticEvent,
+  TextInputContentSizeChangeEventData,
+  TextInputKeyPressEventData,
+} from 'react-native';
 
 import { Palette, type ColorScheme } from '../theme/palette';
 
 export const MAX_MESSAGE_LENGTH = 250;
 
+const WEB = Platform.OS === 'web';
+
 type Props = {
   scheme: ColorScheme;
   message: string;
   width: number;
-  inputRef: Ref<TextInput>;
+  inputRef: RefObject<TextInput | null>;
   onChangeText: (text: string) => void;
   onSend: () => void;
   onContentSizeChange: (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => void;
@@ -20,6 +26,22 @@ type Props = {
 /** The text field with its send button; the button shows only while there is something to send. */
 export function MessagesInput({ inputRef, ...props }: Props) {
   const colors = Palette[props.scheme];
+  // In the browser the field keeps focus after sending, as chat apps do: Enter sends, Shift+Enter
+  // starts a new line, and the send button hands focus back to the field. The phone's return key
+  // sends and closes the keyboard.
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = e.nativeEvent as TextInputKeyPressEventData & {
+      shiftKey?: boolean;
+      isComposing?: boolean;
+    };
+    if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+    e.preventDefault();
+    props.onSend();
+  };
+  const onPressSend = () => {
+    props.onSend();
+    if (WEB) inputRef.current?.focus();
+  };
   return (
     <View style={[styles.row, { width: props.width - 20 }]}>
       <TextInput
@@ -33,17 +55,17 @@ export function MessagesInput({ inputRef, ...props }: Props) {
         maxLength={MAX_MESSAGE_LENGTH}
         multiline
         returnKeyType="send"
-        submitBehavior="blurAndSubmit"
-        // The browser's text area reads the older flag to send on Enter.
-        blurOnSubmit
-        onSubmitEditing={props.onSend}
+        submitBehavior={WEB ? undefined : 'blurAndSubmit'}
+        blurOnSubmit={!WEB}
+        onSubmitEditing={WEB ? undefined : props.onSend}
+        onKeyPress={WEB ? onKeyPress : undefined}
         onContentSizeChange={props.onContentSizeChange}
       />
       {props.message !== '' ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Send message"
-          onPress={props.onSend}
+          onPress={onPressSend}
           style={[styles.send, { backgroundColor: colors.iconButton }]}
         >
           <Icon name="paper-plane" size={20} color={colors.tint} />

@@ -9,6 +9,7 @@ import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from
 
 import type { MessageRecord } from '../api/endpoints';
 import { MessageBubble, TypingBubble } from '../components/MessageBubble';
+import { useUpsideDownReadingOrder } from '../components/readingOrder';
 import { NotDelivered } from '../components/NotDelivered';
 import {
   displayText,
@@ -147,6 +148,8 @@ export function MessagesList(props: Props) {
       node?.removeEventListener('wheel', onWheel);
     };
   }, [listRef, pull]);
+
+  useUpsideDownReadingOrder(listRef);
 
   const setDragging = (value: boolean) => {
     dragging.current = value;

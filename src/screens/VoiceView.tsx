@@ -1,9 +1,11 @@
 // What the Voice screen shows: the two cards and the block of the current phase.
+import { useRef, type RefObject } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ComponentProps } from 'react';
 
 import { LoadingAnimation } from '../components/LoadingAnimation';
 import { SpeakAnimation } from '../components/SpeakAnimation';
+import { useFocusReturn } from '../components/useFocusReturn';
 import { VoiceBubble, VoiceCard, type Colors } from '../components/VoiceCard';
 import type { ProgressRing as Ring } from '../components/ProgressRing';
 import { lazyScreen } from '../navigation/lazyScreen';
@@ -56,8 +58,14 @@ type Props = VoiceViewState & {
   onBuildYourOwn: () => void;
 };
 
+const phaseOf = (p: VoiceViewState) =>
+  p.isRecording ? 'recording' : p.isAnalysing ? 'analysing' : p.isAnswering ? 'answering' : 'idle';
+
 export function VoiceView(props: Props) {
   const colors: Colors = Palette[props.colorScheme];
+  // The speak and stop controls share one ref: whichever is shown takes focus back.
+  const control = useRef<View>(null);
+  useFocusReturn(control, phaseOf(props));
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <VoiceCard
@@ -77,18 +85,22 @@ export function VoiceView(props: Props) {
         contentContainerStyle={styles.bottomContent}
         keyboardShouldPersistTaps="handled"
       >
-        <PhaseBlock {...props} colors={colors} />
+        <PhaseBlock {...props} colors={colors} control={control} />
       </ScrollView>
     </View>
   );
 }
 
-function PhaseBlock(props: Props & { colors: Colors }) {
+function PhaseBlock({
+  control,
+  ...props
+}: Props & { colors: Colors; control: RefObject<View | null> }) {
   const { colors } = props;
   if (props.isRecording) {
     return (
       <View style={styles.block}>
         <Pressable
+          ref={control}
           accessibilityRole="button"
           accessibilityLabel="Stop recording"
           onPress={props.onStop}
@@ -181,6 +193,7 @@ function PhaseBlock(props: Props & { colors: Colors }) {
         onDiscard={props.onDiscard}
       />
       <Pressable
+        ref={control}
         accessibilityRole="button"
         accessibilityLabel="Tap to speak"
         onPress={props.onSpeak}

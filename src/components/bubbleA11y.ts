@@ -1,0 +1,41 @@
+// What screen readers hear of a message bubble and the actions they offer on it.
+import { formatTimestamp } from '../util/formatTimestamp';
+
+export type Mark = boolean | null | undefined;
+
+export type MarkAction = {
+  name: 'like' | 'dislike' | 'removeMark';
+  label: string;
+  mark: boolean | null;
+};
+
+export const MARK_ACTIONS: readonly MarkAction[] = Object.freeze([
+  { name: 'like', label: 'Like', mark: true },
+  { name: 'dislike', label: 'Dislike', mark: false },
+  { name: 'removeMark', label: 'Remove mark', mark: null },
+]);
+
+const hasMark = (mark: Mark): mark is boolean => mark === true || mark === false;
+
+/** The actions that change the mark: liking a liked message, say, is not offered. */
+export function markActionsFor(mark: Mark): MarkAction[] {
+  const current = hasMark(mark) ? mark : null;
+  return MARK_ACTIONS.filter((a) => a.mark !== current);
+}
+
+/** The mark an action name sets, or undefined when the name is not a mark action. */
+export function markOfAction(name: string): boolean | null | undefined {
+  return MARK_ACTIONS.find((a) => a.name === name)?.mark;
+}
+
+/** "Talbryn, Today at 09:05: Hello. Liked", read as one item. */
+export function bubbleLabel(
+  bubble: { ai_gen: boolean; text: string; timestamp: number; like_dislike: Mark },
+  now: number = Date.now(),
+): string {
+  const sender = bubble.ai_gen ? 'Talbryn' : 'You';
+  const time = formatTimestamp(bubble.timestamp, now);
+  const head = time ? `${sender}, ${time}` : sender;
+  const mark = hasMark(bubble.like_dislike) ? (bubble.like_dislike ? '. Liked' : '. Disliked') : '';
+  return `${head}: ${bubble.text}${mark}`;
+}
