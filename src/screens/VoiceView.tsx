@@ -1,7 +1,6 @@
 // What the Voice screen shows: the two cards and the block of the current phase.
-import { useRef, type RefObject } from 'react';
+import { useRef, type ComponentProps, type RefObject } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ComponentProps } from 'react';
 
 import { LoadingAnimation } from '../components/LoadingAnimation';
 import { SpeakAnimation } from '../components/SpeakAnimation';
