@@ -140,7 +140,7 @@ test('a long press on a reply cycles its mark and the server records it', async 
   const tokens = await start(page, server);
   await server.say(tokens.access, ['What is your name?']);
   await openMessages(page, server);
-  const reply = page.getByRole('button', { name: /^My name is Talbryn/ });
+  const reply = page.getByRole('button', { name: /: My name is Talbryn/ });
   await expect(reply).toBeVisible();
 
   const longPress = async () => {
