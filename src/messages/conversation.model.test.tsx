@@ -171,6 +171,10 @@ function Drawn() {
   );
 }
 
+/** A bubble's label is "<sender>, <time>: <text>" (and its mark): the text alone. */
+const textOf = (label: unknown) =>
+  String(label).replace(/^(?:Talbryn|You)(?:, .*?\d{2}:\d{2})?: /, '');
+
 /** The bubbles on screen, oldest first, as [side, text]; a failed one is followed by its mark. */
 function drawnBubbles(): string[] {
   const out: string[] = [];
@@ -179,7 +183,7 @@ function drawnBubbles(): string[] {
     const { accessible, accessibilityLabel, accessibilityRole } = node.props;
     if (accessibilityLabel === NOT_DELIVERED) out.push('!');
     else if (accessible && (accessibilityRole === 'button' || accessibilityRole === 'text'))
-      out.push(`${accessibilityRole === 'button' ? 'T' : 'U'}:${accessibilityLabel}`);
+      out.push(`${accessibilityRole === 'button' ? 'T' : 'U'}:${textOf(accessibilityLabel)}`);
     node.children?.forEach(walk);
   };
   const json = screen.toJSON() as DrawnNode | DrawnNode[] | null;
