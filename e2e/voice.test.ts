@@ -217,7 +217,7 @@ test('after a typed exchange the transcript is asked for under the next ordinal'
     refresh_messages: { message_log: { ord_number: number; text: string }[] };
   };
   const last = typed.refresh_messages.message_log.at(-1)!;
-  await expect(page.getByLabel(last.text, { exact: true })).toBeVisible();
+  await expect(page.getByText(last.text, { exact: true })).toBeVisible();
 
   await page.getByRole('tab', { name: /Voice/ }).click();
   server.tuning.audioReplyDelayMs = 4000;
