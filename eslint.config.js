@@ -15,6 +15,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // The bench app's chat library comes with `npm run bench` (bench/app/package.json).
+    files: ['bench/app/**'],
+    rules: {
+      'import/no-unresolved': [
+        'error',
+        { ignore: ['^react-native-gifted-chat$', '^react-native-keyboard-controller$'] },
+      ],
+    },
+  },
+  {
     files: ['*.js', '*.mjs', 'scripts/**', 'server/**', 'e2e/**', 'bench/**', 'jest/**'],
     languageOptions: { globals: { ...globals.node } },
   },

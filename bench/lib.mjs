@@ -1,0 +1,98 @@
+// Helpers shared by the bench suites: statistics, the browser, builds and a static server.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+export const here = dirname(fileURLToPath(import.meta.url));
+export const root = join(here, '..');
+export const cacheDir = join(root, 'node_modules/.cache');
+
+export function median(xs) {
+  return quantile(xs, 0.5);
+}
+
+/** Linear-interpolated quantile of the numbers, q in [0, 1]. */
+export function quantile(xs, q) {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const at = (s.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return s[lo] + (s[hi] - s[lo]) * (at - lo);
+}
+
+/** "median [p25–p75]" of the numbers, for reading how much a figure moved between runs. */
+export function spread(xs, digits = 1) {
+  const f = (v) => v.toFixed(digits);
+  return `${f(median(xs))} [${f(quantile(xs, 0.25))}–${f(quantile(xs, 0.75))}]`;
+}
+
+let browser;
+/** One headless Chromium for the whole run, Debian's own build. */
+export async function getBrowser() {
+  browser ??= await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--js-flags=--expose-gc', '--no-sandbox'],
+  });
+  return browser;
+}
+
+export async function closeBrowser() {
+  await browser?.close();
+  browser = undefined;
+}
+
+/** Exports the web build of the project in `cwd` to `out` (inlining the same-origin server). */
+export function exportWeb(cwd, out) {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+    {
+      cwd,
+      env: { ...process.env, EXPO_PUBLIC_TALBRYN_SERVER_URL: 'same-origin', CI: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (result.status !== 0) throw new Error(`web export of ${cwd} failed`);
+}
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+};
+
+/** Serves `dir` on a free port; POSTs get an answer with nothing to publish. */
+export function serveStatic(dir) {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (req.method === 'POST') {
+      req.resume();
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+      return;
+    }
+    const path = normalize(join(dir, decodeURIComponent(url.pathname)));
+    const file =
+      path.startsWith(dir) && existsSync(path) && extname(path) ? path : join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() }),
+    ),
+  );
+}
+
+/** A target line's record: met when value ≤ goal. */
+export function target(name, value, goal, unit = '') {
+  return { name, value, goal, unit, met: Number.isFinite(value) && value <= goal };
+}
