@@ -121,6 +121,19 @@ describe('a late answer belongs to its own cycle', () => {
     expect(polls()).toHaveLength(0);
   });
 
+  it('a reply whose sound never gets ready is shown without it when the wait runs out', async () => {
+    network().on('/api/audio_handler/', () => answer(1, 'silent reply'));
+    await renderVoice();
+    await talk();
+    expect(reply()).toBeNull();
+    await wait(30000);
+    expect(reply()).toHaveTextContent('silent reply');
+    await loaded();
+    expect(mockAudio.player.play).not.toHaveBeenCalled();
+    await wait(60000);
+    expect(screen.getByText('Tap to speak')).toBeOnTheScreen();
+  });
+
   it('the end of an earlier reply does not clear a newer one', async () => {
     const audio = held('/api/audio_handler/');
     await renderVoice();
@@ -265,6 +278,15 @@ describe('a recording that could not be sent is kept and offered again', () => {
     await tap('Discard recording');
     expect(screen.queryByText(/not sent/)).toBeNull();
     expect(audioMock.discardRecording).toHaveBeenCalledTimes(2);
+  });
+
+  it('a kept recording is freed when the screen closes', async () => {
+    network().on('/api/audio_handler/', () => new TypeError('Network request failed'));
+    const view = await renderVoice();
+    await talk();
+    expect(audioMock.discardRecording).not.toHaveBeenCalled();
+    await view.unmount();
+    expect(audioMock.discardRecording).toHaveBeenCalledWith('file:///cache/rec.m4a');
   });
 
   it('an upload that fails after its cycle gave up is offered too', async () => {

@@ -132,7 +132,7 @@ export default class Voice extends Component<Props, VoiceState> {
     this.setState({
       showTranslations: typeof showTranslations === 'boolean' ? showTranslations : null,
     });
-    this.driver.run({ type: 'readStoredOrd', cycle: 0 });
+    this.driver.start();
   }
 
   componentWillUnmount() {

@@ -219,7 +219,7 @@ async function runScenario(
     log: () => undefined,
   };
   driver = new VoiceDriver(ports, check);
-  driver.run({ type: 'readStoredOrd', cycle: 0 });
+  driver.start();
 
   const begin = () => serverLastAt.set(driver.state.cycle, server.length);
   const sequence = s.scheduleSequence(

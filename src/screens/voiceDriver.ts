@@ -61,6 +61,11 @@ export class VoiceDriver {
     for (const effect of effects) this.run(effect);
   };
 
+  /** The screen is shown: the stored log is read for the ordinal it ends at. */
+  start(): void {
+    this.run({ type: 'readStoredOrd', cycle: 0 });
+  }
+
   /** The screen closed: the microphone is freed and nothing acts on it any more. */
   close(): void {
     this.closed = true;
@@ -72,7 +77,7 @@ export class VoiceDriver {
     for (const kept of this.state.outbox) this.ports.discardRecording(kept.uri);
   }
 
-  run(effect: Effect): void {
+  private run(effect: Effect): void {
     const { ports, dispatch } = this;
     switch (effect.type) {
       case 'after':
