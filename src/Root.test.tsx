@@ -214,6 +214,7 @@ describe('waiting for a handshake that does not come', () => {
     const net = await start();
     await act(async () => jest.advanceTimersByTime(HANDSHAKE_TIMEOUT_MS));
     await flush();
+    expect(log).toHaveBeenCalledWith(`handshake timed out after ${HANDSHAKE_TIMEOUT_MS} ms`);
     expect(screen.getByText("Can't reach Talbryn. Retrying…")).toBeTruthy();
     expect(net.to('/api/handshake/')).toHaveLength(1);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));

@@ -19,6 +19,7 @@ import {
   type RawPayload,
   type TokensRecord,
 } from './endpoints';
+import { log } from '../util/log';
 
 const stripQuotes = (token: string) => token.replace(/["']/g, '');
 
@@ -64,15 +65,16 @@ async function dispatch(
     session: currentSession(),
     controller: options.timeoutMs === undefined ? undefined : new AbortController(),
   };
-  const timedOut = chain.controller && timeOut(chain.controller, options.timeoutMs ?? 0);
+  const timedOut = chain.controller && timeOut(chain.controller, options.timeoutMs ?? 0, endpoint);
   const sent = exchange(endpoint, payload, chain);
   return { sent: timedOut ? Promise.race([sent, timedOut.expired]).finally(timedOut.clear) : sent };
 }
 
-function timeOut(controller: AbortController, ms: number) {
+function timeOut(controller: AbortController, ms: number, endpoint: Endpoint) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<Delivery>((resolve) => {
     timer = setTimeout(() => {
+      log(`${endpoint} timed out after ${ms} ms`);
       controller.abort();
       resolve(UNREACHED);
     }, ms);

@@ -15,6 +15,7 @@ import {
   writeTokens,
 } from './userRecord';
 import { checkSignIn, isMessageList, isRecord } from './validate';
+import { log, logFailure } from '../util/log';
 
 export { isRecord };
 
@@ -80,7 +81,7 @@ export async function loadFromStorage<T = unknown>(key: StorageKey): Promise<T |
     if (text == null) return undefined;
     return JSON.parse(text) as T;
   } catch (error) {
-    console.log(`loadFromStorage error: ${describe(error)}`);
+    logFailure('loadFromStorage error: ', describe(error));
     return undefined;
   }
 }
@@ -89,7 +90,7 @@ export async function removeFromStorage(key: StorageKey): Promise<void> {
   try {
     await kv.removeItem(key);
   } catch (error) {
-    console.log(`removeFromStorage error: ${describe(error)}`);
+    logFailure('removeFromStorage error: ', describe(error));
   }
 }
 
@@ -106,7 +107,7 @@ export async function logOutOfStorage(): Promise<void> {
       DATA_STORAGE.outbox,
     ]);
   } catch (error) {
-    console.log(`logOutOfStorage error: ${describe(error)}`);
+    logFailure('logOutOfStorage error: ', describe(error));
   }
 }
 
@@ -125,7 +126,7 @@ export async function loadLoggedIn(value: SignedInValue): Promise<void> {
   const session = currentSession();
   const checked = checkSignIn(value);
   if (checked.refused.length) {
-    console.log(`loadLoggedIn kept the stored record: ${checked.refused.join(', ')}`);
+    log(`loadLoggedIn kept the stored record: ${checked.refused.join(', ')}`);
   }
   if (checked.tokens) {
     const { access, refresh } = checked.tokens;

@@ -10,6 +10,7 @@ import { describe } from './bus';
 import { tellOnceNotSaved } from './notSaved';
 import { currentSession, endSession, isCurrent, type Session } from './session';
 import { isRecord } from './validate';
+import { logFailure } from '../util/log';
 
 const USER = 'user';
 const TOKENS = 'tokens';
@@ -41,7 +42,7 @@ export function enqueue<T>(name: string, step: () => T | Promise<T>): Promise<T 
     try {
       return await step();
     } catch (error) {
-      console.log(`${name} error: ${describe(error)}`);
+      logFailure(`${name} error: `, describe(error));
       return undefined;
     } finally {
       if (mine === epoch) pending -= 1;
@@ -61,7 +62,7 @@ async function ensureHeld(): Promise<UserRecord | null> {
     const text = await kv.getItem(USER);
     record = text == null ? null : JSON.parse(text);
   } catch (error) {
-    console.log(`loadFromStorage error: ${describe(error)}`);
+    logFailure('loadFromStorage error: ', describe(error));
     record = null;
   }
   // Another step may have set the record while the read was under way.
@@ -82,7 +83,7 @@ export function changeHeld(
         markDirty();
       }
     } catch (error) {
-      console.log(`${name} error: ${describe(error)}`);
+      logFailure(`${name} error: `, describe(error));
     }
     return Promise.resolve();
   }
@@ -160,7 +161,7 @@ async function writeUser(record: UserRecord): Promise<void> {
       return;
     } catch (error) {
       if (budget < USER_RECORD_BUDGET / 16) {
-        console.log(`saveToStorage error: ${describe(error)}`);
+        logFailure('saveToStorage error: ', describe(error));
         tellOnceNotSaved();
         return;
       }
@@ -230,7 +231,7 @@ export function logOutOfStore(keys: readonly string[]): Promise<void> {
       try {
         await kv.removeItem(key);
       } catch (error) {
-        console.log(`removeFromStorage error: ${describe(error)}`);
+        logFailure('removeFromStorage error: ', describe(error));
       }
     }
   }).then(() => undefined);
