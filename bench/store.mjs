@@ -46,6 +46,8 @@ async function bundle(platform) {
         ? ['.ts', '.tsx', '.mjs', '.js']
         : ['.web.ts', '.ts', '.tsx', '.mjs', '.js'],
     plugins: [standIns],
+    // Measured as a release build runs.
+    define: { __DEV__: 'false' },
     outfile: file,
     logLevel: 'error',
   });
