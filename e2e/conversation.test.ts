@@ -6,8 +6,13 @@ import type { Page, Route } from '@playwright/test';
 import { expect, expectSignedIn, signInInBrowser, test, type TestServer } from './fixtures';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(name) });
+// A bubble's label: the sender and time, then its text, then the mark when there is one.
 const bubble = (page: Page, text: string) =>
-  page.getByLabel(text, { exact: true }).filter({ visible: true });
+  page
+    .getByLabel(
+      new RegExp(`: ${text.replace(/[.?*+^$()[\]{}|\\]/g, '\\$&')}(\\. (Liked|Disliked))?$`),
+    )
+    .filter({ visible: true });
 const field = (page: Page) => page.getByLabel('Message', { exact: true });
 const notDelivered = (page: Page) =>
   page.getByRole('button', { name: 'Not delivered — tap to retry' });
