@@ -110,6 +110,22 @@ describe('a late answer belongs to its own cycle', () => {
     expect(words()).toBeNull();
   });
 
+  it('a transcript asked for by an earlier cycle is not taken for the same ordinal later', async () => {
+    const audio = held('/api/audio_handler/');
+    const transcripts = held('/api/transcript_polling/');
+    await renderVoice();
+    await talk();
+    await wait(2000);
+    await audio.answer(0, { status: 503, body: 'busy' });
+    await talk();
+    await wait(2000);
+    expect(polls().map((p) => p.body.payload.awaiting_ord_number)).toEqual([1, 1]);
+    await transcripts.answer(0, {
+      body: { transcript_polling: { ord_number: 1, text: 'earlier words', is_audio: true } },
+    });
+    expect(words()).toBeNull();
+  });
+
   it('asks for no transcript once the answer came, even one without the words', async () => {
     network().on('/api/audio_handler/', () => ({
       body: { audio_handler: { messages: [{ ord_number: 3 }, { ord_number: 4, text: 'Hi' }] } },
@@ -132,6 +148,21 @@ describe('a late answer belongs to its own cycle', () => {
     expect(mockAudio.player.play).not.toHaveBeenCalled();
     await wait(60000);
     expect(screen.getByText('Tap to speak')).toBeOnTheScreen();
+  });
+
+  it("an earlier reply's time-out does not end a newer one", async () => {
+    network().on('/api/audio_handler/', () => answer(1, 'first'));
+    await renderVoice();
+    await talk();
+    await loaded();
+    await played();
+    await wait(1500);
+    network().on('/api/audio_handler/', () => answer(3, 'second'));
+    await talk();
+    await loaded();
+    // The first reply's 60 s run out while the second still plays.
+    await wait(57000);
+    expect(reply()).toHaveTextContent('second');
   });
 
   it('the end of an earlier reply does not clear a newer one', async () => {
