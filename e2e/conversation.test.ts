@@ -99,7 +99,7 @@ async function network(page: Page) {
   return state;
 }
 
-test('a message whose answer was lost when the server went down is retried once, shown once', async ({
+test('a message whose answer was lost when the server went down goes again by itself, shown once', async ({
   page,
   server,
   browserConsole,
@@ -118,9 +118,9 @@ test('a message whose answer was lost when the server went down is retried once,
     replyTo('are you there'),
   ]);
 
+  // The server is back: the message goes again by itself, without a tap.
   net.textHandler = 'up';
-  await notDelivered(page).click();
-  await expect(bubble(page, replyTo('are you there'))).toBeVisible();
+  await expect(bubble(page, replyTo('are you there'))).toBeVisible({ timeout: 15_000 });
   await expect(notDelivered(page)).toHaveCount(0);
   await expectEachOnce(page, ['are you there', replyTo('are you there')]);
   expect(net.mids.length).toBeGreaterThanOrEqual(2);

@@ -1,8 +1,9 @@
 // The conversation against a small model of the server, under every order of answers that
 // fast-check's scheduler can find: sends, paging back, clearing, switching tabs, voice exchanges,
-// drags and failed or lost requests, with time passing in between. After everything settles, what
-// is drawn, what is held and what is stored agree, no ordinal is there twice, every message the
-// user sent is on the server or marked not delivered, and every reply stands under its question.
+// drags, restarts of the app and failed or lost requests, with time passing in between. After
+// everything settles, what is drawn, what is held and what is stored agree, no ordinal is there
+// twice, every message the user sent is on the server or marked not delivered, and every reply
+// stands under its question. MODEL_SEED and MODEL_RUNS override the fixed seed and run count.
 import { act, cleanup, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { useEffect, useState } from 'react';
@@ -11,14 +12,15 @@ import { memoryKv } from '../../jest/memoryKv';
 import type { Delivery } from '../api/client';
 import type { MessageRecord } from '../api/endpoints';
 import { NOT_DELIVERED } from '../components/NotDelivered';
-import { MessagesList } from '../screens/MessagesList';
+import { INITIAL_ITEMS, MessagesList } from '../screens/MessagesList';
 import { userRecordSettled } from '../store/storage';
 import { Conversation } from './conversation';
 import type { LogState } from './log';
+import { loadOutbox, saveOutbox } from './outboxStore';
 import { issueStoreOps } from './storeOps';
 
 const SEED = Number(process.env.MODEL_SEED ?? 20261224);
-const RUNS = Number(process.env.MODEL_RUNS ?? 150);
+const RUNS = Number(process.env.MODEL_RUNS ?? 300);
 const WINDOW = 4;
 
 type Stored = { ord: number; ai_gen: boolean; text: string; mid?: string; is_audio?: boolean };
@@ -113,7 +115,7 @@ type Fate = 'ok' | 'lostBefore' | 'lostAfter' | 'hang';
 
 type Action =
   | { kind: 'send'; text: string }
-  | { kind: 'page' | 'clear' | 'focus' | 'retry' | 'voice' }
+  | { kind: 'page' | 'clear' | 'focus' | 'retry' | 'voice' | 'restart' }
   | { kind: 'step'; n: number }
   | { kind: 'drag'; on: boolean }
   | { kind: 'wait'; ms: number };
@@ -131,6 +133,7 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
   { weight: 3, arbitrary: fc.constant({ kind: 'focus' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'retry' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'voice' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'restart' as const }) },
   {
     weight: 6,
     arbitrary: fc.record({ kind: fc.constant('step' as const), n: fc.integer({ min: 1, max: 6 }) }),
@@ -175,7 +178,7 @@ function Drawn() {
 const textOf = (label: unknown) =>
   String(label).replace(/^(?:Talbryn|You)(?:, .*?\d{2}:\d{2})?: /, '');
 
-/** The bubbles on screen, oldest first, as [side, text]; a failed one is followed by its mark. */
+/** The bubbles on screen, oldest first, as side:text, with " !" after a failed one. */
 function drawnBubbles(): string[] {
   const out: string[] = [];
   const walk = (node: DrawnNode | string | null) => {
@@ -194,14 +197,11 @@ function drawnBubbles(): string[] {
     if (entry === '!') items[items.length - 1].push('!');
     else items.push([entry]);
   }
-  return items.reverse().flat();
+  return items.reverse().map((item) => item.join(' '));
 }
 
 const heldBubbles = (log: MessageRecord[]) =>
-  log.flatMap((r) => [
-    `${r.ai_gen ? 'T' : 'U'}:${r.text}`,
-    ...(r.delivery === 'failed' ? ['!'] : []),
-  ]);
+  log.map((r) => `${r.ai_gen ? 'T' : 'U'}:${r.text}${r.delivery === 'failed' ? ' !' : ''}`);
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -224,45 +224,59 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
   let mids = 0;
 
   await render(<Drawn />);
-  const conversation: Conversation = new Conversation({
-    async deliver({ text, mid }): Promise<Delivery> {
-      const fate = nextFate();
-      await s.schedule(Promise.resolve(), `arrive ${text}`);
-      if (fate === 'lostBefore') return { ok: false, retry: true };
-      const answer = server.text(text, mid);
-      if (fate === 'hang') return new Promise(() => undefined);
-      await s.schedule(Promise.resolve(), `answer ${text}`);
-      if (fate === 'lostAfter') return { ok: false, retry: true };
-      conversation.onTextAnswer(answer, mid);
-      return { ok: true, answer: { text_handler: answer } };
-    },
-    sendOlder(asked) {
-      void s.schedule(Promise.resolve(), `page ${asked}`).then(() => {
-        const page = server.before(asked);
-        void s
-          .schedule(Promise.resolve(), 'page answer')
-          .then(() => conversation.onOlder(page, asked));
-      });
-    },
-    commit(state, ops) {
-      setDrawn?.(state);
-      return issueStoreOps(ops);
-    },
-    status: () => undefined,
-    saveOutbox: () => undefined,
-    requestReview: () => undefined,
-    after: clock.after,
-    later: clock.after,
-    now: () => clock.now,
-    makeMid: () => `m${++mids}`,
-  });
+  // One screen's life: a restart of the app ends it with its timers and subscriptions.
+  const open = (): Conversation => {
+    let alive = true;
+    const after = (ms: number, run: () => void) => clock.after(ms, () => alive && run());
+    const self: Conversation = new Conversation({
+      async deliver({ text, mid }): Promise<Delivery> {
+        const fate = nextFate();
+        await s.schedule(Promise.resolve(), `arrive ${text}`);
+        if (fate === 'lostBefore') return { ok: false, retry: true };
+        const answer = server.text(text, mid);
+        if (fate === 'hang') return new Promise(() => undefined);
+        await s.schedule(Promise.resolve(), `answer ${text}`);
+        if (fate === 'lostAfter') return { ok: false, retry: true };
+        if (alive) self.onTextAnswer(answer, mid);
+        return { ok: true, answer: { text_handler: answer } };
+      },
+      sendOlder(asked) {
+        void s.schedule(Promise.resolve(), `page ${asked}`).then(() => {
+          const page = server.before(asked);
+          void s
+            .schedule(Promise.resolve(), 'page answer')
+            .then(() => alive && self.onOlder(page, asked));
+        });
+      },
+      commit(state, ops) {
+        setDrawn?.(state);
+        return issueStoreOps(ops);
+      },
+      status: () => undefined,
+      saveOutbox: (entries) => void saveOutbox(entries),
+      requestReview: () => undefined,
+      after,
+      later: after,
+      now: () => clock.now,
+      makeMid: () => `m${++mids}`,
+    });
+    const close = self.close.bind(self);
+    self.close = () => {
+      alive = false;
+      close();
+    };
+    return self;
+  };
+  let conversation = open();
 
   const refresh = () => {
+    const asker = conversation;
     const mark = conversation.windowMark;
     void s.schedule(Promise.resolve(), 'refresh').then(() => {
       const window = server.window();
       void s.schedule(Promise.resolve(), 'refresh answer').then(() => {
         // As the screen does: a window that may be older than an answer is asked for again.
+        if (conversation !== asker) return;
         if (conversation.isCurrent(mark)) return conversation.replace(window, 'refresh_messages');
         refresh();
       });
@@ -291,6 +305,12 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
           break;
         case 'retry':
           conversation.retry();
+          break;
+        case 'restart':
+          conversation.close();
+          conversation = open();
+          conversation.restore(await loadOutbox());
+          refresh();
           break;
         case 'voice': {
           const answer = server.voice();
@@ -327,7 +347,10 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
 
   const held = conversation.state.message_log;
   const stored = (memoryKv.json('user') as { message_log: MessageRecord[] }).message_log;
-  expect(drawnBubbles()).toEqual(heldBubbles(held));
+  // The list draws the newest 20 at least; the rest as they scroll into view.
+  const drawn = drawnBubbles();
+  expect(drawn.length).toBeGreaterThanOrEqual(Math.min(held.length, INITIAL_ITEMS));
+  expect(drawn).toEqual(heldBubbles(held).slice(held.length - drawn.length));
   expect(stored).toEqual(held);
   // The server numbers without gaps: what is held is one run of ordinals, each once.
   const ords = held.map((r) => r.ord_number);
