@@ -79,8 +79,14 @@ test('a typed exchange: placeholder while waiting, the reply, then the second re
   expect(Date.now() - replyShown).toBeGreaterThanOrEqual(1200);
 
   // The stored log holds the three records with the ordinals the server gave them.
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
-  expect(stored.message_log.map((r: { text: string }) => r.text)).toEqual(['Hi', reply, second]);
+  // Writes to the store are gathered up and made a moment later.
+  const storedTexts = () =>
+    page.evaluate(() =>
+      (JSON.parse(localStorage.getItem('user') ?? 'null')?.message_log ?? []).map(
+        (r: { text: string }) => r.text,
+      ),
+    );
+  await expect.poll(storedTexts).toEqual(['Hi', reply, second]);
   expect((await serverLog(server, tokens.access)).map((r) => r.ord_number)).toEqual([1, 2, 3]);
   expect(browserConsole.errors()).toEqual([]);
 });
