@@ -78,6 +78,19 @@ declare module 'fastify' {
   }
 }
 
+/** The line with line breaks and other control characters escaped as in JSON. */
+export function oneLine(line: string): string {
+  const named: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+  return line.replace(
+    /[\p{Cc}\u2028\u2029]/gu,
+    (c) => named[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+// Secrets the request log keeps only in test mode, where the journeys check them.
+const SECRET_HEADERS = ['authorization', 'cookie'];
+const REFRESH_PATH = /^\/api\/token\/refresh\/?$/;
+
 function parseJsonText(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -87,7 +100,9 @@ function parseJsonText(text: string): unknown {
 }
 
 export function createServer(options: ServerOptions): FastifyInstance {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const sink = options.log ?? ((line: string) => console.log(line));
+  // One event, one line: what a client sent (a name, say) cannot start a line of its own.
+  const log = (line: string) => sink(oneLine(line));
   if (options.dataDir) prepareDataDir(options.dataDir, log);
   secureDatabaseFiles(options.dbPath);
   const store = openStore(options.dbPath);
@@ -118,10 +133,12 @@ export function createServer(options: ServerOptions): FastifyInstance {
   app.addHook('onRequest', async (request) => {
     if (options.testMode && request.headers[FIXTURE_HEADER]) return;
     if (request.url.startsWith('/__test/')) return;
+    const headers = { ...request.headers };
+    if (!options.testMode) for (const name of SECRET_HEADERS) delete headers[name];
     request.logged = requests.add({
       method: request.method,
       path: request.url.split('?')[0],
-      headers: { ...request.headers },
+      headers,
     });
   });
   // What a proxy in front of a broken server sends: a web page, not JSON.
@@ -145,7 +162,9 @@ export function createServer(options: ServerOptions): FastifyInstance {
     { parseAs: 'string' },
     (request, body, done) => {
       const text = body as string;
-      if (request.logged) request.logged.body = text;
+      if (request.logged && (options.testMode || !REFRESH_PATH.test(request.logged.path))) {
+        request.logged.body = text;
+      }
       try {
         done(null, parseJsonText(text));
       } catch (error) {

@@ -33,8 +33,12 @@ function wholeNumber(p: Record<string, unknown>, name: string, min: number): num
   return v;
 }
 
+// Spaces, control characters (NUL among them) and invisible format characters (zero-width
+// spaces and joiners, BOM, direction marks): a text of these alone shows nothing.
+const INVISIBLE = /^[\s\p{Cc}\p{Cf}]*$/u;
+
 function nonEmpty(value: string, name: string): string {
-  if (value.trim() === '') throw new BadInput(`payload.${name} must not be empty`);
+  if (INVISIBLE.test(value)) throw new BadInput(`payload.${name} must not be empty`);
   return value;
 }
 

@@ -19,6 +19,17 @@ describe('bad input gets a 4xx JSON error and changes nothing', () => {
     ['text of the wrong type', 'text_handler', envelope({ text: 42, mid: 'x' })],
     ['an empty text', 'text_handler', envelope({ text: '   ', mid: 'x' })],
     ['a text far too long', 'text_handler', envelope({ text: 'a'.repeat(5000), mid: 'x' })],
+    ['a text of NUL characters', 'text_handler', envelope({ text: '\u0000\u0000', mid: 'x' })],
+    [
+      'a text of zero-width characters',
+      'text_handler',
+      envelope({ text: '\u200b\u200c\u200d\u2060\ufeff \u200b', mid: 'x' }),
+    ],
+    [
+      'a first name of zero-width spaces',
+      'first_name_update',
+      envelope({ first_name: '\u200b\u200b' }),
+    ],
     [
       'a device brand that is a number',
       'text_handler',
@@ -135,6 +146,39 @@ describe('request log and pages', () => {
     assert.equal(entry.status, 200);
     const listed = await s.app.inject({ method: 'GET', url: '/__test/requests' });
     assert.equal(listed.json()[0].body, body);
+  });
+
+  it('keeps no Authorization header or refresh body outside test mode', async () => {
+    for (const testMode of [false, true]) {
+      s = testServer({ testMode });
+      const seeded = await s.app.talbryn.seedUser('Ada');
+      await s.post('refresh_messages', {}, seeded.access);
+      await s.refresh(seeded.refresh);
+      const [messages, refresh] = s.app.talbryn.requests().slice(-2);
+      assert.equal(messages.path, '/api/refresh_messages/');
+      assert.equal(messages.headers.authorization, testMode ? `JWT ${seeded.access}` : undefined);
+      assert.equal(refresh.path, '/api/token/refresh/');
+      assert.equal(
+        refresh.body,
+        testMode ? JSON.stringify({ refresh: seeded.refresh }) : undefined,
+      );
+      assert.equal(typeof messages.body, 'string', 'other bodies are kept');
+      await s.close();
+    }
+    s = testServer();
+  });
+
+  it('a line break in a name cannot start a log line of its own', async () => {
+    s = testServer();
+    await s.post('validate_fb_token', { fb_token: 'dev:Eve\nServer error: the database is gone' });
+    await s.post('validate_fb_token', { fb_token: 'dev:Mal\r\u2028Refused a Facebook sign-in' });
+    const lines = s.log.flatMap((entry) => entry.split(/\r\n|\r|\n|\u2028|\u2029/));
+    assert.equal(lines.length, 2);
+    assert.match(lines[0], /^Registered dev:eve\\nserver error/);
+    assert.ok(
+      lines.every((l) => l.startsWith('Registered ')),
+      lines.join(' | '),
+    );
   });
 
   it('offers the request log over HTTP only in test mode', async () => {
