@@ -4,13 +4,11 @@
 // what it is given. Everything that lives in time is an explicit value here: each send attempt
 // and each page request has an id, each replacement of the log starts a new generation, and an
 // answer is applied only to the attempt, page or log it belongs to.
-import type { Delivery } from '../api/client';
 import type { MessageRecord } from '../api/endpoints';
 import {
   appendUIMessage,
   applyAudioAnswer,
   applyTranscript,
-  displayText,
   firstOrdinal,
   lastOrdinal,
   makePlaceholder,
@@ -24,37 +22,18 @@ import {
   type ReplaceSource,
   type StoreOp,
 } from './log';
+import {
+  PRELOADER_DELAY,
+  RETRY_DELAYS,
+  REVIEW_DELAY,
+  SECOND_REPLY_DELAY,
+  SEND_TIMEOUT,
+  type ConversationDeps,
+  type Scroll,
+  type TextAnswer,
+} from './conversationDeps';
 import { Paging } from './paging';
-import { findStored, joinLog, type DeliveryState, type OutboxEntry } from './pending';
-
-export const PRELOADER_DELAY = 1000;
-export const SECOND_REPLY_DELAY = 1500;
-export const REVIEW_DELAY = 1500;
-// Long enough for a slow phone network; an answer that comes later still counts.
-export const SEND_TIMEOUT = 30000;
-// Automatic retries of undelivered messages, while the server stays out of reach.
-export const RETRY_DELAYS = [5000, 10000, 20000, 40000, 60000];
-
-export type TextAnswer = { reply?: unknown; reply2?: unknown; app_store_review_request?: unknown };
-
-/** Where the list should move after a change. */
-export type Scroll = 'end' | { topIndex: number } | undefined;
-
-export type ConversationDeps = {
-  deliver(payload: { text: string; mid: string }): Promise<Delivery>;
-  sendOlder(last_ord_number: number): void;
-  commit(state: LogState, ops: StoreOp[], scroll?: Scroll): Promise<void>;
-  /** The counts the screen shows: messages awaiting an answer, a page on its way. */
-  status(waiting: number, fetching: boolean): void;
-  saveOutbox(entries: OutboxEntry[]): void;
-  requestReview(): void;
-  /** A timer of the open screen: it does nothing once the screen has closed. */
-  after(ms: number, run: () => void): void;
-  /** A timer that runs even after the screen has closed (a second reply still reaches the store). */
-  later(ms: number, run: () => void): void;
-  now(): number;
-  makeMid(): string;
-};
+import { findStored, holdsReply, joinLog, type DeliveryState, type OutboxEntry } from './pending';
 
 type Waiting = {
   entry: OutboxEntry;
@@ -327,15 +306,7 @@ export class Conversation {
 
   /** A reply goes in unless the log already holds it (a refresh brought it) where it belongs. */
   private addReply(reply: string, expected: number | undefined) {
-    const held =
-      expected !== undefined &&
-      this.confirmed.some(
-        (r) =>
-          Number(r.ord_number) === expected &&
-          r.ai_gen === true &&
-          (r.text === reply || displayText(r) === reply),
-      );
-    if (reply === '' || held) {
+    if (reply === '' || holdsReply(this.confirmed, expected, reply)) {
       void this.commit();
       return;
     }

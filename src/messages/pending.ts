@@ -3,6 +3,7 @@
 // the identity test or in predicting the next ordinal, and a replacement from the server keeps
 // them (unless it already holds them).
 import type { MessageRecord } from '../api/endpoints';
+import { displayText } from './log';
 
 export type DeliveryState = 'sending' | 'failed';
 
@@ -89,6 +90,21 @@ export function findStored(
     }
     return undefined;
   });
+}
+
+/** Whether Talbryn's reply already stands at the ordinal where it belongs (a refresh brought it). */
+export function holdsReply(
+  log: readonly MessageRecord[],
+  expected: number | undefined,
+  reply: string,
+): boolean {
+  if (expected === undefined) return false;
+  return log.some(
+    (r) =>
+      Number(r.ord_number) === expected &&
+      r.ai_gen === true &&
+      (r.text === reply || displayText(r) === reply),
+  );
 }
 
 /** A stored entry as read back: anything malformed is left out. */

@@ -8,7 +8,8 @@ import type { MessageRecord } from '../api/endpoints';
 import { NOT_DELIVERED } from '../components/NotDelivered';
 import { TALBRYN_SERVER_URL } from '../config';
 import { userRecordSettled } from '../store/storage';
-import Messages, { UNREACHABLE_NOTICE } from './Messages';
+import Messages from './Messages';
+import { UNREACHABLE_NOTICE } from './MessagesNotes';
 
 type Handler = (payload: Record<string, unknown>) => Promise<Response>;
 let routes: Record<string, Handler>;

@@ -1,5 +1,5 @@
 import { Component, createRef } from 'react';
-import { AppState, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { AppState, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import type {
   AppStateStatus,
   NativeSyntheticEvent,
@@ -13,7 +13,8 @@ import NetInfo from '@react-native-community/netinfo';
 import { answeredRequest, deliver, endpointResponseHandler, sendData } from '../api/client';
 import type { Answers, MessageRecord } from '../api/endpoints';
 import { LoadingAnimation } from '../components/LoadingAnimation';
-import { Conversation, type Scroll } from '../messages/conversation';
+import { Conversation } from '../messages/conversation';
+import type { Scroll } from '../messages/conversationDeps';
 import {
   lastOrdinal,
   makeMid,
@@ -40,6 +41,7 @@ import { appWindow } from '../theme/layout';
 import { Palette, type ColorScheme } from '../theme/palette';
 import { MessagesInput } from './MessagesInput';
 import { MessagesList, scrollListToEnd, scrollLogIndexToTop } from './MessagesList';
+import { EmptyConversation, UnreachableNotice } from './MessagesNotes';
 import { ScreenTimers } from '../util/screenTimers';
 
 type Props = Partial<MessagesScreenProps<'Messages'>>;
@@ -65,8 +67,6 @@ const RETRY_DELAY = 20;
 const FIRST_REFRESH_WAIT = 8000;
 // While the server is out of reach, the window is asked for again this often.
 const REFRESH_RETRY_DELAY = 15000;
-
-export const UNREACHABLE_NOTICE = "Can't reach Talbryn. Showing saved messages.";
 
 const log = (line: string | number) => console.log(line);
 
@@ -357,24 +357,8 @@ export default class Messages extends Component<Props, State> {
           behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
           keyboardVerticalOffset={this.window.height > 800 ? 40 : 10}
         >
-          {this.state.unreachable ? (
-            <Text
-              accessibilityRole="alert"
-              style={[styles.notice, { color: colors.text, backgroundColor: colors.tint }]}
-            >
-              {UNREACHABLE_NOTICE}
-            </Text>
-          ) : null}
-          {empty && !loading ? (
-            <View style={styles.empty} pointerEvents="none">
-              <Text style={[styles.emptyTitle, { color: colors.text }]}>
-                No messages here yet...
-              </Text>
-              <Text style={[styles.emptyHint, { color: colors.text }]}>
-                Try it out by saying &quot;Hi&quot; to Talbryn
-              </Text>
-            </View>
-          ) : null}
+          {this.state.unreachable ? <UnreachableNotice scheme={scheme} /> : null}
+          {empty && !loading ? <EmptyConversation scheme={scheme} /> : null}
           <MessagesList
             // A virtualised list made empty widens its window only in batches run after
             // interactions; one that never ends would leave it at its first 20 items. The first
@@ -419,12 +403,4 @@ const styles = StyleSheet.create({
   },
   hidden: { display: 'none' },
   screen: { flex: 1 },
-  empty: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  emptyTitle: { fontSize: 18 },
-  emptyHint: { fontSize: 14, marginTop: 4 },
-  notice: { fontSize: 13, textAlign: 'center', paddingVertical: 6, paddingHorizontal: 10 },
 });
