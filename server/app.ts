@@ -16,6 +16,8 @@ import { openStore, type Store } from './db';
 import { createLimiter, DEFAULT_RATE_LIMITS, TooManyRequests, type RateLimits } from './rateLimits';
 import type { Tuning, UploadStore } from './handlers/context';
 import { createRequestLog, type LoggedRequest } from './requestLog';
+import type { SpeechEngines } from './speech/engines';
+import { setUpSpeech, type SpeechChoice } from './speech/setup';
 import { createTokenIssuer, loadSecret } from './tokens';
 import { registerWeb } from './web';
 
@@ -46,6 +48,12 @@ export type ServerOptions = {
   /** Base address put into audio URLs; by default the address the client reached. */
   publicUrl?: string;
   tuning?: Partial<Tuning>;
+  /**
+   * Transcripts and spoken replies: 'auto' the Debian programs where installed, 'debian' those
+   * or an error, 'fixed' the fixed sentences and the chime (the default: predictable in tests), or
+   * engines of one's own.
+   */
+  speech?: SpeechChoice | SpeechEngines;
   /** Where the server's own log lines go (sign-in refusals, failures). */
   log?: (line: string) => void;
 };
@@ -68,6 +76,8 @@ export type TalbrynControls = {
   seedUser(firstName: string): Promise<SignedInValue & { access: string; refresh: string }>;
   /** Voids every access token issued so far; refresh tokens stay as they are. */
   expireAccessTokens(): void;
+  /** The speech engines in use, and the line that says which. */
+  speech: SpeechEngines;
   /** Test mode: API paths answered, while listed, by an HTML error page (status 500). */
   failing: Set<string>;
 };
@@ -212,9 +222,10 @@ export function createServer(options: ServerOptions): FastifyInstance {
       .send({ error: `Nothing at ${request.method} ${request.url.split('?')[0]}` });
   });
 
+  const speech = setUpSpeech(app, options.speech ?? 'fixed');
   registerApi(
     app,
-    { store, uploads: uploadStore, tokens, devSignIn: options.devSignIn, tuning, log },
+    { store, uploads: uploadStore, tokens, devSignIn: options.devSignIn, tuning, speech, log },
     { publicUrl: options.publicUrl, limiter },
   );
   // after the compression plugin, whose route hook must see these routes
@@ -229,6 +240,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     clearRequests: requests.clear,
     expireAccessTokens: tokens.expireAccessTokens,
     failing,
+    speech,
     async seedUser(firstName: string) {
       const response = await app.inject({
         method: 'POST',

@@ -12,6 +12,7 @@ app.listen({ host: settings.host, port: settings.port }).then(
     if (settings.options.devSignIn) {
       console.log('Development sign-in is on: identity tokens "dev:<first name>" are accepted');
     }
+    console.log(app.talbryn.speech.summary);
   },
   (error: Error) => {
     console.error(`Talbryn server could not start: ${error.message}`);

@@ -21,8 +21,8 @@
 // characters. The store-review request comes with the reply to the user's 5th message (typed or
 // spoken) since the history was last cleared, and with no other.
 //
-// Voice: the server cannot transcribe, so the "transcript" of the n-th recording (n counted over
-// the user's spoken messages, from 0) is TRANSCRIPTS[n % TRANSCRIPTS.length], a made-up utterance.
+// Voice without a speech recogniser (speech/fallback.ts): the "transcript" of the n-th recording
+// (n counted over the user's spoken messages, from 0) is TRANSCRIPTS[n % TRANSCRIPTS.length].
 //
 // Second language: while the user has chosen a language other than English, Talbryn's replies
 // carry that `original_language` and a `non_english_text` made by prefixing the code in brackets

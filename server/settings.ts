@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { DEV_WEB_ORIGINS, type ServerOptions } from './app';
 import { DEFAULT_RATE_LIMITS } from './rateLimits';
+import { SPEECH_CHOICES, type SpeechChoice } from './speech/setup';
 
 export type Settings = { host: string; port: number; dataDir: string; options: ServerOptions };
 
@@ -40,7 +41,9 @@ function origins(raw: string | undefined): string[] {
  * TALBRYN_PUBLIC_URL (base of audio addresses; else the address the client used), TALBRYN_WEB_DIR
  * (an exported web build to serve at /), TALBRYN_TEXT_REPLY_DELAY_MS and
  * TALBRYN_AUDIO_REPLY_DELAY_MS (0), TALBRYN_RATE_LIMITS (on | off), TALBRYN_ALLOWED_ORIGINS (more
- * origins whose pages may call the API, besides the development web app's in development mode).
+ * origins whose pages may call the API, besides the development web app's in development mode),
+ * TALBRYN_SPEECH (auto | debian | fixed: Debian's speech programs where installed, those or no
+ * start, or the fixed sentences and chime).
  */
 export function readSettings(env: Env): Settings {
   const mode = env.TALBRYN_MODE ?? 'development';
@@ -51,6 +54,10 @@ export function readSettings(env: Env): Settings {
   const limits = env.TALBRYN_RATE_LIMITS || 'on';
   if (limits !== 'on' && limits !== 'off') {
     throw new Error(`TALBRYN_RATE_LIMITS must be on or off, not ${limits}`);
+  }
+  const speech = (env.TALBRYN_SPEECH || 'auto') as SpeechChoice;
+  if (!SPEECH_CHOICES.includes(speech)) {
+    throw new Error(`TALBRYN_SPEECH must be ${SPEECH_CHOICES.join(', ')}, not ${speech}`);
   }
   return {
     host: env.TALBRYN_HOST || '127.0.0.1',
@@ -67,6 +74,7 @@ export function readSettings(env: Env): Settings {
         ...origins(env.TALBRYN_ALLOWED_ORIGINS),
       ],
       webDir: env.TALBRYN_WEB_DIR || undefined,
+      speech,
       publicUrl: env.TALBRYN_PUBLIC_URL || undefined,
       accessTokenSeconds: number(env, 'TALBRYN_ACCESS_TOKEN_SECONDS', 900),
       refreshTokenSeconds: number(env, 'TALBRYN_REFRESH_TOKEN_SECONDS', 30 * 24 * 3600),

@@ -1,6 +1,7 @@
 // What every endpoint handler is given, and the answer shape they all return.
 import type { Answers, Endpoint, SignedInValue } from '../../src/api/endpoints';
 import { settingsOf, type Store, type UserRow } from '../db';
+import type { SpeechEngines } from '../speech/engines';
 import type { Holder, TokenIssuer } from '../tokens';
 
 /** An answer body: members named after endpoints, typed by what the client reads. */
@@ -28,6 +29,7 @@ export type HandlerContext = {
   tokens: TokenIssuer;
   devSignIn: boolean;
   tuning: Tuning;
+  speech: SpeechEngines;
   log: (line: string) => void;
   /** Scheme, host and port that the client reached, for the addresses put into answers. */
   baseUrl: string;

@@ -1,0 +1,78 @@
+// Decodes an upload with ffmpeg into what the recogniser reads: 16 kHz mono 16-bit PCM, at most
+// MAX_SECONDS of it. The demuxer comes from the upload's first bytes (never its name), and ffmpeg
+// may open that one local file only, so a crafted upload cannot make it read anything else.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Recording } from './engines';
+import { runProgram } from './run';
+
+export const SAMPLE_RATE = 16000;
+/** A recording is about 15 s; a little more is read, nothing beyond. */
+export const MAX_SECONDS = 16;
+const DECODE_TIMEOUT_MS = 10_000;
+
+const DEMUXERS: Record<string, string> = {
+  webm: 'matroska',
+  m4a: 'mov',
+  '3gp': 'mov',
+  wav: 'wav',
+  ogg: 'ogg',
+  flac: 'flac',
+  amr: 'amr',
+  caf: 'caf',
+  mp3: 'mp3',
+  aac: 'aac',
+};
+
+/** Runs `work` with a private folder that is removed afterwards, whatever happens. */
+export async function withTempDir<T>(work: (dir: string) => Promise<T>): Promise<T> {
+  const dir = await mkdtemp(join(tmpdir(), 'talbryn-speech-'));
+  try {
+    return await work(dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** The recording as PCM; `dir` is a private folder for the upload's file. */
+export async function decodeToPcm(
+  ffmpeg: string,
+  recording: Recording,
+  dir: string,
+): Promise<Buffer> {
+  const demuxer = DEMUXERS[recording.audio.extension];
+  if (!demuxer) throw new Error(`No decoder for ${recording.audio.mime}`);
+  // A file, not a pipe: phones write the index of an M4A at its end, which needs seeking.
+  const input = join(dir, `upload.${recording.audio.extension}`);
+  await writeFile(input, recording.data, { mode: 0o600 });
+  // prettier-ignore
+  const args = [
+    '-nostdin', '-hide_banner', '-loglevel', 'error', '-threads', '1',
+    '-protocol_whitelist', 'file', '-f', demuxer, '-i', input,
+    '-t', String(MAX_SECONDS), '-vn', '-sn', '-dn',
+    '-ac', '1', '-ar', String(SAMPLE_RATE), '-acodec', 'pcm_s16le', '-f', 's16le', 'pipe:1',
+  ];
+  return runProgram(ffmpeg, args, {
+    timeoutMs: DECODE_TIMEOUT_MS,
+    maxOutputBytes: (MAX_SECONDS + 1) * SAMPLE_RATE * 2,
+  });
+}
+
+/** Loudness of 16-bit PCM as a fraction of full scale (root mean square). */
+export function pcmLevel(pcm: Buffer): number {
+  const samples = Math.floor(pcm.length / 2);
+  if (samples === 0) return 0;
+  let sum = 0;
+  for (let i = 0; i < samples; i++) {
+    const v = pcm.readInt16LE(i * 2) / 32768;
+    sum += v * v;
+  }
+  return Math.sqrt(sum / samples);
+}
+
+/** Too short or too quiet to hold words: a tenth of a second of speech at -50 dBFS or more. */
+export function holdsNoSpeech(pcm: Buffer): boolean {
+  return pcm.length < (SAMPLE_RATE * 2) / 10 || pcmLevel(pcm) < 0.003;
+}

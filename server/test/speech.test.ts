@@ -1,0 +1,193 @@
+// The voice exchange with Debian's speech programs: uploads in the formats the app sends are
+// decoded and read, the reply is spoken in the user's voice, and what holds no speech gets a short
+// answer instead of an error. Skipped, with the reason, where the programs are not installed.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import { NOT_HEARD } from '../handlers/audio';
+import { poolSizeForMachine } from '../speech/pool';
+import { audioBody, testServer } from './helpers';
+import {
+  encoded,
+  espeakWav,
+  NO_SPEECH_PROGRAMS,
+  SENTENCE,
+  silentWav,
+  spokenWav,
+} from './speechSamples';
+
+const samples: Record<string, Buffer> = {};
+let home: string;
+/** Where the engines make their temporary folders during these tests. */
+let scratch: string;
+let s: ReturnType<typeof testServer>;
+
+async function upload(access: string, data: Buffer) {
+  const { payload, contentType } = audioBody('audio', data);
+  const r = await s.app.inject({
+    method: 'POST',
+    url: '/api/audio_handler/',
+    headers: { 'content-type': contentType, authorization: `JWT ${access}` },
+    payload,
+  });
+  return { status: r.statusCode, body: r.json() as any };
+}
+
+async function signedIn() {
+  s = testServer({ speech: 'debian' });
+  return (await s.app.talbryn.seedUser('Ada')).access;
+}
+
+async function fetchAudio(url: string) {
+  const r = await s.app.inject({ method: 'GET', url: new URL(url).pathname });
+  assert.equal(r.statusCode, 200);
+  assert.equal(r.headers['content-type'], 'audio/wav');
+  return r.rawPayload;
+}
+
+describe('speech with the Debian programs', { skip: NO_SPEECH_PROGRAMS }, () => {
+  before(() => {
+    home = mkdtempSync(join(tmpdir(), 'talbryn-speech-test-'));
+    const wav = spokenWav(home, SENTENCE, 300);
+    const silence = join(home, 'silence.wav');
+    writeFileSync(silence, silentWav(3));
+    samples.wav = readFileSync(wav);
+    samples.webm = encoded(home, wav, 'webm');
+    samples.m4a = encoded(home, wav, 'm4a');
+    samples.silence = encoded(home, silence, 'webm');
+    // the right first bytes, then nothing a decoder can read
+    samples.broken = Buffer.concat([samples.webm.subarray(0, 40), Buffer.alloc(4000, 0x5a)]);
+    scratch = join(home, 'scratch');
+    mkdirSync(scratch);
+    process.env.TMPDIR = scratch;
+  });
+  afterEach(async () => {
+    await s?.close();
+    assert.deepEqual(readdirSync(scratch), [], 'temporary files are removed');
+  });
+  after(() => rmSync(home, { recursive: true, force: true }));
+
+  for (const format of ['webm', 'm4a', 'wav'] as const) {
+    it(`reads the words of a ${format} upload named rec.m4a, stores them and speaks the reply`, async () => {
+      const access = await signedIn();
+      const { status, body } = await upload(access, samples[format]);
+      assert.equal(status, 200);
+      const [mine, theirs] = body.audio_handler.messages;
+      assert.match(mine.text, /weather/i);
+      assert.deepEqual([mine.ord_number, mine.ai_gen, theirs.ord_number], [1, false, 2]);
+      const stored = s.app.talbryn.store.all(1);
+      assert.deepEqual(
+        stored.map((m) => m.text),
+        [mine.text, theirs.text],
+      );
+      assert.match(body.audio_handler.audio_url, /\/media\/speech\/[0-9a-f-]{36}\.wav$/);
+      // The sound is the reply spoken in the male voice (the default), not a chime.
+      const audio = await fetchAudio(body.audio_handler.audio_url);
+      assert.ok(audio.equals(espeakWav(theirs.text, 'en-us+m3')), 'the reply spoken');
+    });
+  }
+
+  for (const [label, sample] of [
+    ['silence', 'silence'],
+    ['audio that does not decode', 'broken'],
+  ] as const) {
+    it(`answers ${label} with a short spoken reply and stores nothing`, async () => {
+      const access = await signedIn();
+      const { status, body } = await upload(access, samples[sample]);
+      assert.equal(status, 200);
+      const [mine, theirs] = body.audio_handler.messages;
+      assert.equal('text' in mine, false);
+      assert.equal(mine.ord_number, undefined);
+      assert.equal(theirs.text, NOT_HEARD);
+      assert.ok((await fetchAudio(body.audio_handler.audio_url)).length > 10_000);
+      assert.equal(s.app.talbryn.store.count(1), 0);
+      assert.equal(s.app.talbryn.uploads.size, 0);
+    });
+  }
+
+  it('refuses a file that is not audio before anything runs', async () => {
+    const access = await signedIn();
+    const png = Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(64, 7)]);
+    const { status, body } = await upload(access, png);
+    assert.equal(status, 415);
+    assert.equal(typeof body.error, 'string');
+    assert.equal(s.app.talbryn.store.count(1), 0);
+  });
+
+  it('speaks in the voice the user chose', async () => {
+    const access = await signedIn();
+    for (const [voice_chosen, voice] of [
+      [1, 'en-us+f3'],
+      [0, 'en-us+m3'],
+    ] as const) {
+      await s.post('voice_chosen_update', { voice_chosen }, access);
+      const { body } = await upload(access, samples.m4a);
+      const audio = await fetchAudio(body.audio_handler.audio_url);
+      assert.ok(audio.equals(espeakWav(body.audio_handler.messages[1].text, voice)), voice);
+    }
+  });
+
+  it('answers transcript polling with the words while the reply is still being made', async () => {
+    const access = await signedIn();
+    s.app.talbryn.tuning.audioReplyDelayMs = 3000;
+    let answered = false;
+    const exchange = upload(access, samples.webm).then((r) => ((answered = true), r));
+    let polled: any;
+    while (!polled?.ord_number) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      polled = (await s.post('transcript_polling', { awaiting_ord_number: 1 }, access)).body
+        .transcript_polling;
+    }
+    assert.equal(answered, false);
+    assert.match(polled.text, /weather/i);
+    assert.equal((await exchange).body.audio_handler.messages[0].text, polled.text);
+  });
+
+  it(`queues 20 uploads at once: ${poolSizeForMachine()} programs at a time, each answered within 10 s`, async () => {
+    const access = await signedIn();
+    const running = watchSpeechPrograms();
+    const started = Date.now();
+    const times = await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        const { status, body } = await upload(access, samples.webm);
+        assert.equal(status, 200);
+        assert.match(body.audio_handler.messages[0].text, /weather/i);
+        return Date.now() - started;
+      }),
+    );
+    const most = running.stop();
+    assert.ok(Math.max(...times) < 10_000, `answered after ${times.join(', ')} ms`);
+    assert.ok(most >= 1 && most <= poolSizeForMachine(), `${most} speech programs ran at once`);
+    assert.equal(s.app.talbryn.store.count(1), 40);
+  });
+});
+
+/** Samples this process's children every 20 ms; `stop` gives the most speech programs seen. */
+function watchSpeechPrograms() {
+  const names = new Set(['ffmpeg', 'pocketsphinx_co', 'espeak-ng']);
+  let most = 0;
+  const timer = setInterval(() => {
+    let now = 0;
+    for (const pid of readdirSync('/proc')) {
+      if (!/^\d+$/.test(pid)) continue;
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, 'latin1');
+        const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        if (ppid === process.pid && names.has(name)) now += 1;
+      } catch {
+        // gone meanwhile
+      }
+    }
+    most = Math.max(most, now);
+  }, 20);
+  return {
+    stop() {
+      clearInterval(timer);
+      return most;
+    },
+  };
+}
