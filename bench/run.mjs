@@ -18,6 +18,7 @@ import pages from './pages.mjs';
 const SUITES = [
   { name: 'server', command: [join(root, 'node_modules/.bin/tsx'), 'bench/server.ts'] },
   { name: 'store', command: [process.execPath, 'bench/store.mjs'] },
+  { name: 'speech', command: [join(root, 'node_modules/.bin/tsx'), 'bench/speech.ts'] },
   bytes,
   pages,
 ];
