@@ -1,6 +1,6 @@
 // Sends requests to the Talbryn server and publishes each part of every answer on the bus.
 import { TALBRYN_SERVER_URL } from '../config';
-import { describeDevice } from '../platform/device';
+import { describeDevice, deviceReady } from '../platform/device';
 import { describe, publish, subscribe, type Subscription } from '../store/bus';
 import { currentSession, isCurrent, type Session } from '../store/session';
 import {
@@ -146,6 +146,7 @@ async function post(
   chain: Chain,
 ): Promise<Delivery> {
   try {
+    await deviceReady();
     const response = await fetch(`${TALBRYN_SERVER_URL}/api/${endpoint}/`, {
       ...buildRequest(payload, access),
       signal: chain.controller?.signal,

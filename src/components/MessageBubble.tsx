@@ -7,7 +7,7 @@ import { sendData } from '../api/client';
 import { nextMark } from '../messages/log';
 import { impactMedium } from '../platform/haptics';
 import { ACCENT, Palette, type ColorScheme } from '../theme/palette';
-import { formatTimestamp } from '../util/formatTimestamp';
+import { loadTimestampFormat, timestampLabel } from '../util/timestampLabel';
 import { bubbleLabel, markActionsFor, markOfAction } from './bubbleA11y';
 import { gestureProps } from './bubbleGesture';
 import { bubbleKeyProps } from './bubbleKeys';
@@ -137,6 +137,10 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
       offset = this.messageMarginTop = new Animated.Value(0);
       this.forceUpdate();
     }
+    // The label shows after SHOW_DELAY, time enough for the formatter's first load.
+    void loadTimestampFormat().then(() => {
+      if (this.mounted && this.state.showTime) this.forceUpdate();
+    });
     this.timers.after(SHOW_DELAY, () => this.setState({ showTime: true }));
     this.timers.after(HIDE_AFTER, () => this.setState({ showTime: false }));
     // Layout offsets cannot run on the native driver.
@@ -277,7 +281,7 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
             testID="time-label"
             style={[styles.time, themed.time, ai_gen ? styles.timeLeft : styles.timeRight]}
           >
-            {formatTimestamp(timestamp)}
+            {timestampLabel(timestamp)}
           </Text>
         ) : null}
         {is_audio && !ai_gen ? (

@@ -67,3 +67,29 @@ describe('deviceLanguage', () => {
     expect(deviceLanguage()).toBe('');
   });
 });
+
+describe('describeDevice', () => {
+  it('gives the device once read, and only nulls before', async () => {
+    jest.resetModules();
+    jest.doMock('expo-device', () => ({
+      brand: 'Acme',
+      modelName: 'Phone 9',
+      osName: 'Android',
+      isDevice: true,
+    }));
+    const device: typeof import('./device') = require('./device');
+    expect(device.describeDevice()).toEqual({
+      device_brand: null,
+      device_model_name: null,
+      device_os_name: null,
+    });
+    expect(device.isPhysicalDevice()).toBe(false);
+    await device.deviceReady();
+    expect(device.describeDevice()).toEqual({
+      device_brand: 'Acme',
+      device_model_name: 'Phone 9',
+      device_os_name: 'Android',
+    });
+    expect(device.isPhysicalDevice()).toBe(true);
+  });
+});

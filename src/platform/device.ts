@@ -1,5 +1,4 @@
 // What the app needs to know about the device it runs on.
-import * as Device from 'expo-device';
 import { getLocales } from 'expo-localization';
 import { I18nManager, Platform, Settings } from 'react-native';
 
@@ -9,11 +8,41 @@ export type DeviceDescription = {
   device_os_name: string | null;
 };
 
+type Facts = DeviceDescription & { isDevice: boolean };
+
+let facts: Facts | undefined;
+let loading: Promise<void> | undefined;
+
+/**
+ * Reads the device once (never fails); requests wait for it. It is read apart from the start-up
+ * code, at the first request (on the web that means parsing the browser's user-agent text), so
+ * that the first screen draws without waiting for it.
+ */
+export function deviceReady(): Promise<void> {
+  loading ??= import('expo-device').then(
+    (Device) => {
+      facts = {
+        device_brand: Device.brand ?? null,
+        device_model_name: Device.modelName ?? null,
+        device_os_name: Device.osName ?? null,
+        isDevice: Device.isDevice,
+      };
+    },
+    (error: unknown) => {
+      console.log(
+        `describeDevice error: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    },
+  );
+  return loading;
+}
+
+/** The device in a request's envelope; all null until `deviceReady` has resolved. */
 export function describeDevice(): DeviceDescription {
   return {
-    device_brand: Device.brand ?? null,
-    device_model_name: Device.modelName ?? null,
-    device_os_name: Device.osName ?? null,
+    device_brand: facts?.device_brand ?? null,
+    device_model_name: facts?.device_model_name ?? null,
+    device_os_name: facts?.device_os_name ?? null,
   };
 }
 
@@ -42,8 +71,9 @@ export function deviceLanguage(): string {
   return getLocales()[0]?.languageTag ?? '';
 }
 
+/** Whether this is a real device rather than a simulator; false until `deviceReady`. */
 export function isPhysicalDevice(): boolean {
-  return Device.isDevice;
+  return facts?.isDevice ?? false;
 }
 
 export const platformOS = Platform.OS;

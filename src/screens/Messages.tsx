@@ -274,7 +274,10 @@ export default class Messages extends Component<Props, State> {
     }
     if (latest) {
       this.refreshTimer += 1;
-      await this.conversation.replace(latest, 'refresh_messages');
+      // The list shows the answer in the same draw as it takes it in; the store follows.
+      const stored = this.conversation.replace(latest, 'refresh_messages');
+      if (this.mounted) this.setState({ hasNotInitialised: false, unreachable: false });
+      await stored;
     }
     if (this.mounted) {
       this.setState({
