@@ -82,3 +82,49 @@ test('two clicks on Save at once send one request and go back one step', async (
   expect(server.requests().filter((r) => r.path === '/api/voice_chosen_update/')).toHaveLength(1);
   expect(browserConsole.errors()).toEqual([]);
 });
+
+// A real double click: the second click comes after the step back, over the row the form
+// uncovered (Voice's Save sits on the "Voice" row). It must open nothing.
+for (const [entry, change] of [
+  [
+    'Voice',
+    (page: Page) => page.getByRole('combobox', { name: 'Voice' }).selectOption({ label: 'Female' }),
+  ],
+  ['Language', (page: Page) => page.getByRole('switch', { name: 'Show translations' }).click()],
+] as const) {
+  test(`a double click on Save in ${entry} goes back one step and opens nothing`, async ({
+    page,
+    server,
+    browserConsole,
+  }) => {
+    await start(page, server);
+    await row(page, entry).click();
+    await change(page);
+    const mounted = () => browserConsole.lines.filter((l) => /componentDidMount/.test(l)).length;
+    const before = mounted();
+    // What the page itself is handed, whatever the press would do there.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { clicksSeen: string[] }).clicksSeen = seen;
+      document.addEventListener(
+        'click',
+        (e) => seen.push(String((e.target as Element).textContent)),
+        true,
+      );
+    });
+    await row(page, 'Save').dblclick();
+    await server.waitForRequest(`/api/${entry === 'Voice' ? 'voice' : 'language'}_chosen_update/`);
+    await expect(row(page, 'Personal information')).toBeVisible();
+    // Whatever the second click would open, it opens within a frame or two of it.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(row(page, 'Personal information')).toBeVisible();
+    expect(mounted()).toBe(before);
+    expect(
+      await page.evaluate(() => (window as unknown as { clicksSeen: string[] }).clicksSeen),
+    ).toEqual(['Save']);
+    await page.screenshot({ path: test.info().outputPath('after-double-click.png') });
+    expect(browserConsole.errors()).toEqual([]);
+  });
+}

@@ -4,6 +4,7 @@ import { Platform, Switch, View } from 'react-native';
 
 import { sendData } from '../api/client';
 import type { MoreScreenProps } from '../navigation/types';
+import { shieldPressesBriefly } from '../platform/pressShield';
 import {
   DATA_STORAGE,
   emitInternalData,
@@ -69,6 +70,8 @@ export default class Language extends Component<Props, State> {
     void saveSettingsToStorage(save.settings);
     void sendData('language_chosen_update', save.payload);
     emitInternalData('show_translations', save.published);
+    // One press, one step back: the rest of a double click must not press the menu uncovered.
+    shieldPressesBriefly();
     this.props.navigation.goBack();
   };
 

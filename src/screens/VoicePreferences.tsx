@@ -4,6 +4,7 @@ import { Platform, View } from 'react-native';
 
 import { sendData } from '../api/client';
 import type { MoreScreenProps } from '../navigation/types';
+import { shieldPressesBriefly } from '../platform/pressShield';
 import { DATA_STORAGE, loadFromStorage, saveSettingsToStorage } from '../store/storage';
 import { Palette, toScheme } from '../theme/palette';
 import {
@@ -53,6 +54,8 @@ export default class VoicePreferences extends Component<Props, State> {
     const save = voiceSave(this.state);
     void saveSettingsToStorage(save);
     void sendData('voice_chosen_update', save);
+    // One press, one step back: the rest of a double click must not press the menu uncovered.
+    shieldPressesBriefly();
     this.props.navigation.goBack();
   };
 
