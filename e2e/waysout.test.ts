@@ -1,5 +1,5 @@
-// Ways out of a wait: Stats against a server answering with an error page, and the
-// no-connection screen when the browser goes offline and comes back.
+// Ways out of a wait: Stats against a server answering with an error page or not at all, and
+// the no-connection screen when the browser goes offline and comes back.
 import type { Page } from '@playwright/test';
 
 import {
@@ -47,6 +47,36 @@ test('Stats says it could not load after an HTML error page, and Retry brings th
   await button(page, 'Retry').click();
   await expect(page.getByText('Total messages sent:  1', { exact: true })).toBeVisible();
   expect(server.requests().filter((r) => r.path === '/api/refresh_stats/')).toHaveLength(2);
+  expect(appErrors(browserConsole.errors())).toEqual([]);
+});
+
+test('Stats opened in dark keeps its dots readable while it waits, after a switch to light', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await start(page, server);
+  // The figures never come: the dots stay.
+  await page.route('**/api/refresh_stats/', () => undefined);
+  await page.getByRole('tab', { name: /More/ }).click();
+  await button(page, 'Stats').click();
+  const loading = page.getByRole('progressbar', { name: 'Loading' }).filter({ visible: true });
+  await expect(loading).toBeVisible();
+  await page.emulateMedia({ colorScheme: 'light' });
+  const drawn = () =>
+    loading.evaluate((bar) => {
+      const dots = [...bar.children].map((dot) => getComputedStyle(dot).backgroundColor);
+      let node: Element | null = bar;
+      let behind = 'rgba(0, 0, 0, 0)';
+      while (node && behind === 'rgba(0, 0, 0, 0)') {
+        behind = getComputedStyle(node).backgroundColor;
+        node = node.parentElement;
+      }
+      return { dots: [...new Set(dots)], behind };
+    });
+  await expect.poll(drawn).toEqual({ dots: ['rgb(255, 255, 255)'], behind: 'rgb(10, 10, 10)' });
+  await page.screenshot({ path: test.info().outputPath('stats-waiting-after-switch.png') });
   expect(appErrors(browserConsole.errors())).toEqual([]);
 });
 

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import { useSyncExternalStore } from 'react';
-import { Appearance, Linking, StyleSheet } from 'react-native';
+import { Appearance, Linking } from 'react-native';
 
 import { memoryKv } from '../../jest/memoryKv';
 import { scriptNetwork } from '../../jest/network';
+import { drawn, switchableSystemScheme } from '../../jest/systemScheme';
 import { TALBRYN_SERVER_URL } from '../config';
 import * as storage from '../store/storage';
 import { internalDataHandler, userRecordSettled } from '../store/storage';
@@ -289,51 +289,13 @@ describe('Save pressed twice', () => {
 });
 
 describe('a system scheme switch while a preference screen is open', () => {
-  // The system's scheme as a real store, so that the themed pieces and the More stack redraw on
-  // a switch as they do on a phone.
-  let system: 'light' | 'dark' = 'dark';
-  const listeners = new Set<() => void>();
-  beforeEach(() => {
-    system = 'dark';
-    jest.spyOn(Appearance, 'getColorScheme').mockImplementation(() => system);
-    const hook = jest.requireMock('react-native/Libraries/Utilities/useColorScheme')
-      .default as jest.Mock;
-    hook.mockImplementation(() =>
-      useSyncExternalStore(
-        (listener) => {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-        () => system,
-      ),
-    );
-  });
-  afterEach(() => {
-    const hook = jest.requireMock('react-native/Libraries/Utilities/useColorScheme')
-      .default as jest.Mock;
-    hook.mockReset();
-    hook.mockReturnValue('light');
-  });
-
+  const system = switchableSystemScheme('dark');
   async function switchTo(scheme: 'light' | 'dark') {
-    await act(async () => {
-      system = scheme;
-      listeners.forEach((listener) => listener());
-    });
+    await system.switchTo(scheme);
     await settle();
   }
 
-  type Node = ReturnType<typeof screen.getByText>;
-  const styleOf = (node: Node) => StyleSheet.flatten(node.props.style) ?? {};
-  function backgroundBehind(node: Node | null): unknown {
-    for (; node; node = node.parent) {
-      const background = styleOf(node).backgroundColor;
-      if (background !== undefined) return background;
-    }
-    return undefined;
-  }
-  /** The colour a text (of the screen on top) is drawn in and the first background behind it. */
-  const drawn = (node: Node) => ({ color: styleOf(node).color, behind: backgroundBehind(node) });
+  // The texts of the screen on top.
   const lastByText = (text: string) => screen.getAllByText(text).at(-1)!;
 
   const dark = { color: Palette.dark.text, behind: Palette.dark.background };

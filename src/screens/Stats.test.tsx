@@ -2,8 +2,10 @@ import { act, cleanup, screen } from '@testing-library/react-native';
 
 import { memoryKv } from '../../jest/memoryKv';
 import { scriptNetwork } from '../../jest/network';
+import { backgroundBehind, drawn, switchableSystemScheme } from '../../jest/systemScheme';
 import { TALBRYN_SERVER_URL } from '../config';
 import { publish } from '../store/bus';
+import { Palette } from '../theme/palette';
 import { STATS_WAIT_MS } from '../util/statsWait';
 import { goBack, renderMoreStack, settle, tap } from './MoreTestStack';
 
@@ -104,5 +106,34 @@ describe('Stats screen', () => {
     await act(async () => publish('refresh_stats', { stats }));
     await settle();
     expect(screen.getByText('Total messages sent:  12')).toBeTruthy();
+  });
+});
+
+describe('Stats opened in dark, after a switch to light', () => {
+  const system = switchableSystemScheme('dark');
+  const dark = { color: Palette.dark.text, behind: Palette.dark.background };
+
+  async function openThenSwitch() {
+    await renderMoreStack();
+    await tap('Stats');
+    await system.switchTo('light');
+    await settle();
+  }
+
+  it('draws the loading dots on the background of the scheme they were drawn for', async () => {
+    await openThenSwitch();
+    const loading = screen.getByLabelText('Loading');
+    // The dark variant's white dots.
+    expect(backgroundBehind(loading.children[0] as typeof loading)).toBe('#ffffff');
+    expect(backgroundBehind(loading)).toBe(Palette.dark.background);
+  });
+
+  it.each([
+    ['the figures', () => ({ body: { refresh_stats: { stats } } }), 'Total messages sent:  12'],
+    ['the failure', () => new TypeError('Failed to fetch'), "Couldn't load your stats."],
+  ])('draws %s in that scheme too', async (_case, reply, text) => {
+    net.on('/api/refresh_stats/', reply);
+    await openThenSwitch();
+    expect(drawn(screen.getByText(text))).toEqual(dark);
   });
 });

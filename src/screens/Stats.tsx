@@ -1,13 +1,12 @@
 import { Component } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { deliver, endpointResponseHandler } from '../api/client';
 import { LoadingAnimation } from '../components/LoadingAnimation';
 import type { MoreScreenProps } from '../navigation/types';
 import type { Subscription } from '../store/bus';
 import { isRecord } from '../store/storage';
-import { Palette } from '../theme/palette';
-import { Text, useScheme, View } from '../theme/Themed';
+import { Palette, toScheme, type ColorScheme } from '../theme/palette';
 import { log } from '../util/log';
 import { ScreenTimers } from '../util/screenTimers';
 import { figuresFromAnswer, NO_FIGURES, statsLines, type StatsFigures } from '../util/stats';
@@ -73,14 +72,19 @@ export default class Stats extends Component<Props, State> {
     this.ask(wait.attempt);
   };
 
+  // The whole screen keeps the scheme it was opened with: the loading dots come in that scheme's
+  // variant, and a page that followed a later switch would put white dots on white.
   render() {
-    const scheme = this.props.route.params?.colorScheme === 'dark' ? 'dark' : 'light';
+    const scheme = toScheme(this.props.route.params?.colorScheme);
+    const colors = Palette[scheme];
+    const page = { backgroundColor: colors.background };
+    const text = { color: colors.text };
     if (this.state.showPreloader && this.state.wait.phase === 'failed') {
-      return <StatsFailed onRetry={this.onRetry} />;
+      return <StatsFailed scheme={scheme} onRetry={this.onRetry} />;
     }
     if (this.state.showPreloader) {
       return (
-        <View style={styles.loading}>
+        <View style={[styles.loading, page]}>
           <View style={styles.lifted}>
             <LoadingAnimation scheme={scheme} width={50} />
           </View>
@@ -88,10 +92,10 @@ export default class Stats extends Component<Props, State> {
       );
     }
     return (
-      <View style={styles.fill}>
+      <View style={[styles.fill, page]}>
         <ScrollView contentContainerStyle={styles.page}>
           {statsLines(this.state).map((line, i) => (
-            <Text key={i} style={styles.line}>
+            <Text key={i} style={[styles.line, text]}>
               {line.map((segment, j) => (
                 <Text key={j} style={segment.bold ? styles.bold : undefined}>
                   {segment.text}
@@ -105,15 +109,16 @@ export default class Stats extends Component<Props, State> {
   }
 }
 
-function StatsFailed({ onRetry }: { onRetry: () => void }) {
-  const colors = Palette[useScheme()];
+function StatsFailed({ scheme, onRetry }: { scheme: ColorScheme; onRetry: () => void }) {
+  const colors = Palette[scheme];
+  const text = { color: colors.text };
   return (
-    <View style={styles.loading}>
+    <View style={[styles.loading, { backgroundColor: colors.background }]}>
       <View style={[styles.lifted, styles.failed]}>
-        <Text style={styles.failedTitle} accessibilityRole="alert">
+        <Text style={[styles.failedTitle, text]} accessibilityRole="alert">
           {"Couldn't load your stats."}
         </Text>
-        <Text style={styles.failedHint}>Check your connection and try again.</Text>
+        <Text style={[styles.failedHint, text]}>Check your connection and try again.</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Retry"
@@ -124,7 +129,7 @@ function StatsFailed({ onRetry }: { onRetry: () => void }) {
             pressed && { backgroundColor: colors.tint },
           ]}
         >
-          <Text style={styles.retryLabel}>Retry</Text>
+          <Text style={[styles.retryLabel, text]}>Retry</Text>
         </Pressable>
       </View>
     </View>
