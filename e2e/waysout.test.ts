@@ -96,6 +96,8 @@ test('offline, the app says so and what happens next; back online, it returns to
   ).toBeVisible();
   await expect(page.getByText("as soon as you're back online", { exact: false })).toBeVisible();
   await expect(page.getByRole('tab', { name: /Messages/ })).toHaveCount(0);
+  const alert = page.getByRole('alertdialog', { name: 'No Internet Connection' });
+  await expect(alert).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('offline.png') });
 
   await context.setOffline(false);
@@ -103,7 +105,12 @@ test('offline, the app says so and what happens next; back online, it returns to
     'aria-selected',
     'true',
   );
-  await expect(page.getByRole('textbox').filter({ visible: true })).toBeVisible();
+  // The alert has said its piece once the connection is back: the tab is usable without an Ok.
+  await expect(alert).toHaveCount(0);
+  const field = page.getByRole('textbox').filter({ visible: true });
+  await field.fill('Back again');
+  await expect(field).toHaveValue('Back again');
   await expect(page.getByText('No internet connection', { exact: true })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('back-online.png') });
   expect(appErrors(browserConsole.errors())).toEqual([]);
 });

@@ -65,6 +65,8 @@ export default class Root extends Component<Props, State> {
   /** The handshake in flight: one at a time; one that timed out is abandoned, answer and all. */
   private handshakeAttempt = 0;
   private handshakeInFlight = false;
+  /** Takes back each "No Internet Connection" alert still up. */
+  private noInternetAlerts: (() => void)[] = [];
 
   // A link that arrives before the tabs exist would be replayed when they are created, opening
   // "not found" with no tabs under it; the app's links lead nowhere else, so those are dropped.
@@ -180,9 +182,16 @@ export default class Root extends Component<Props, State> {
   };
 
   noInternetAlert() {
-    showAlert('No Internet Connection', 'Please check your internet connection.', [
-      { text: 'Ok', style: 'cancel' },
-    ]);
+    this.noInternetAlerts.push(
+      showAlert('No Internet Connection', 'Please check your internet connection.', [
+        { text: 'Ok', style: 'cancel' },
+      ]),
+    );
+  }
+
+  // Once the connection is back the alert's news is wrong: it goes without waiting for an Ok.
+  private withdrawNoInternetAlerts() {
+    for (const withdraw of this.noInternetAlerts.splice(0)) withdraw();
   }
 
   private onConnectivity(state: NetInfoState) {
@@ -191,6 +200,7 @@ export default class Root extends Component<Props, State> {
     if (!this.mounted) return;
     this.setState({ isConnectedToInternet: next });
     if (next === 'not connected') this.noInternetAlert();
+    if (next === 'connected') this.withdrawNoInternetAlerts();
   }
 
   onRootFocus = () => {

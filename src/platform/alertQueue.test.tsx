@@ -7,6 +7,7 @@ import {
   escapeButton,
   resetAlerts,
   setAlertHost,
+  withdrawAlert,
   type AlertRequest,
 } from './alertQueue';
 
@@ -58,6 +59,26 @@ describe('the browser build’s alerts', () => {
     expect(second.title).toBe('No Microphone Access');
     answerAlert(second.id, escapeButton(second)!);
     expect(cancel).toHaveBeenCalledTimes(1);
+    expect(last()).toBeNull();
+  });
+
+  it('takes back an alert shown or waiting without running a handler; a later answer does nothing', () => {
+    const onPress = jest.fn();
+    const ok = [{ text: 'Ok', style: 'cancel' as const, onPress }];
+    const first = enqueueAlert('No Internet Connection', '', ok);
+    const second = enqueueAlert('No Internet Connection', '', ok);
+    const third = enqueueAlert('Not saved on this device', '', ok);
+    withdrawAlert(second);
+    expect(last()?.id).toBe(first);
+    withdrawAlert(first);
+    expect(last()?.id).toBe(third);
+    answerAlert(first, ok[0]);
+    withdrawAlert(first);
+    expect(last()?.id).toBe(third);
+    expect(onPress).not.toHaveBeenCalled();
+    answerAlert(third, ok[0]);
+    withdrawAlert(third);
+    expect(onPress).toHaveBeenCalledTimes(1);
     expect(last()).toBeNull();
   });
 

@@ -25,14 +25,28 @@ export function hasAlertHost(): boolean {
   return host !== null;
 }
 
-export function enqueueAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+/** Queues an alert; its id can withdraw it. */
+export function enqueueAlert(title: string, message?: string, buttons?: AlertButton[]): number {
+  const id = nextId++;
   queue.push({
-    id: nextId++,
+    id,
     title,
     message: message ?? '',
     buttons: buttons && buttons.length > 0 ? buttons : [...DEFAULT_BUTTONS],
   });
   if (queue.length === 1) host?.(queue[0]);
+  return id;
+}
+
+/**
+ * Takes back an alert whose news is out of date, shown or still waiting; no button's handler
+ * runs. One already answered or withdrawn is left alone.
+ */
+export function withdrawAlert(id: number): void {
+  const at = queue.findIndex((request) => request.id === id);
+  if (at < 0) return;
+  queue.splice(at, 1);
+  if (at === 0) host?.(queue[0] ?? null);
 }
 
 /**
