@@ -129,6 +129,31 @@ describe('Facebook', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it('stores the signed-in state once, and prompts a newcomer only once it is stored', async () => {
+    const net = await start();
+    net.on('/api/validate_fb_token/', () => ({
+      body: { validate_fb_token: signedIn('registered', 'Ada') },
+    }));
+    // A slow disk: the prompt must not come before the tokens its request needs.
+    const kv = require('../platform/kv');
+    const write = kv.setItem;
+    let diskReady!: () => void;
+    const ready = new Promise<void>((resolve) => (diskReady = resolve));
+    const writes = jest
+      .spyOn(kv, 'setItem')
+      .mockImplementation(async (...args: unknown[]) => ready.then(() => write(...args)));
+    await press('Sign in with Facebook');
+    expect(screen.getByText('Voice screen')).toBeTruthy();
+    expect(memoryKv.json('tokens')).toBeUndefined();
+    expect(screen.queryByText('What is your first name?')).toBeNull();
+    diskReady();
+    await flush();
+    expect(screen.getByText('What is your first name?')).toBeTruthy();
+    expect(memoryKv.json('tokens')).toEqual({ access: 'A', refresh: 'R' });
+    expect(memoryKv.json('user')).toEqual(user);
+    expect(writes.mock.calls.map(([key]) => key).sort()).toEqual(['tokens', 'user']);
+  });
+
   it('returns to the buttons when the server refuses', async () => {
     const net = await start();
     net.on('/api/validate_fb_token/', () => ({

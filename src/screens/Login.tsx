@@ -13,7 +13,7 @@ import type { SignedInValue } from '../api/endpoints';
 import { LoadingAnimation } from '../components/LoadingAnimation';
 import * as identity from '../platform/identity';
 import type { Subscription } from '../store/bus';
-import { isRecord, loadLoggedIn } from '../store/storage';
+import { isRecord, signInStored } from '../store/storage';
 import { Palette, type ColorScheme } from '../theme/palette';
 import { capitalizeFirstName } from '../util/capitalizeFirstName';
 import { logFailure } from '../util/log';
@@ -77,7 +77,8 @@ export default class Login extends Component<Props, State> {
       this.resetPreloader();
       return;
     }
-    await loadLoggedIn(value);
+    // The root stores the answer (it took it first); the prompt's request needs its tokens.
+    await signInStored(value);
     if (promptIfRegistered && value.status === 'registered') {
       this.openNameModal(typeof value.first_name === 'string' ? value.first_name : undefined);
     }

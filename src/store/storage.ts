@@ -121,7 +121,22 @@ export function removeTokensForSession(session: Session): Promise<void> {
   return removeTokens(session);
 }
 
-export async function loadLoggedIn(value: SignedInValue): Promise<void> {
+// The sign-in answers being stored, by answer: the root stores each one, and the sign-in screen,
+// which receives the same answer, waits for that rather than storing it a second time.
+const signIns = new WeakMap<object, Promise<void>>();
+
+export function loadLoggedIn(value: SignedInValue): Promise<void> {
+  const run = storeSignIn(value);
+  if (isRecord(value)) signIns.set(value, run);
+  return run;
+}
+
+/** Settles once `value` (a sign-in answer) has been stored; at once if nobody stores it. */
+export function signInStored(value: SignedInValue): Promise<void> {
+  return (isRecord(value) && signIns.get(value)) || Promise.resolve();
+}
+
+async function storeSignIn(value: SignedInValue): Promise<void> {
   if (!isRecord(value) || !('user' in value)) return;
   const session = currentSession();
   const checked = checkSignIn(value);
