@@ -7,7 +7,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MessageRecord } from '../../src/api/endpoints';
-import { makeRecords } from './pages/records';
+import { makeRecords, recordText } from './pages/records';
 import { whenStored, whenVisible } from './pages/probe';
 
 type PageProps = { records: MessageRecord[] };
@@ -15,7 +15,7 @@ type PageProps = { records: MessageRecord[] };
 const LOADERS: Record<string, () => Promise<{ default: ComponentType<PageProps> }>> = {
   flatlist: () => import('./pages/FlatListPage'),
   gifted: () => import('./pages/GiftedPage'),
-  messages: () => import('./pages/MessagesPage'),
+  messages: () => import('./pages/MessagesPage').then((m) => m.ready.then(() => m)),
 };
 
 type SendTimes = { visible: number; held: number | null; disk: number | null };
@@ -42,7 +42,10 @@ declare global {
 
 const params = new URLSearchParams(window.location.search);
 const page = params.get('page') ?? 'messages';
-const records = makeRecords(Number(params.get('n') ?? '100'));
+const count = Number(params.get('n') ?? '100');
+// The Messages page finds the log in the store, as the app does, and its refresh answer brings
+// the latest window of 20, as the server's does: the page never holds the whole log itself.
+const records = makeRecords(count, page === 'messages' ? count - 19 : 1);
 
 if (page === 'seed') {
   window.localStorage.clear();
@@ -56,20 +59,18 @@ if (page === 'seed') {
   window.__seeded = true;
 }
 
-/** Asks the store each frame until its held record has the text (reads queue behind writes). */
+/** Asks the store until its held record has the text (its reads queue behind its changes). */
 function whenHeld(heldHas: (text: string) => Promise<boolean>, text: string): Promise<number> {
   return new Promise((resolve) => {
     const ask = () =>
-      void heldHas(text).then((yes) =>
-        yes ? resolve(performance.now()) : requestAnimationFrame(ask),
-      );
+      void heldHas(text).then((yes) => (yes ? resolve(performance.now()) : setTimeout(ask, 0)));
     ask();
   });
 }
 
 let sendWait: Promise<SendTimes> = Promise.resolve({ visible: 0, held: null, disk: null });
 window.__bench = {
-  newest: whenVisible(records[records.length - 1]?.text ?? ''),
+  newest: whenVisible(count > 0 ? recordText(count) : ''),
   armSend(text) {
     const start = new Promise<number>((resolve) => {
       const onKey = (e: KeyboardEvent) => {
@@ -81,7 +82,8 @@ window.__bench = {
     });
     const heldHas = window.__bench.heldHas;
     const visible = whenVisible(text);
-    const held = heldHas ? start.then(() => whenHeld(heldHas, text)) : Promise.resolve(null);
+    // Asked once the bubble is drawn: the send is done when both are, which this time is.
+    const held = heldHas ? visible.then(() => whenHeld(heldHas, text)) : Promise.resolve(null);
     const disk = heldHas ? whenStored('user', text) : Promise.resolve(null);
     sendWait = Promise.all([start, visible, held, disk]).then(([t0, v, h, d]) => ({
       visible: v - t0,

@@ -358,11 +358,23 @@ export class Conversation {
         source === 'handshake' ? [] : 'overwrite',
       );
     } else {
+      // A prefilled log kept by the first window: messages waiting to go are placed against it.
+      if (first) this.reconcile(this.confirmed);
       done = this.commit(undefined, []);
     }
     // An answer from the server is the best sign that the connection is back.
     if (source === 'refresh_messages' || first) this.retry();
     return done;
+  }
+
+  /**
+   * The stored log, drawn at once when the screen is made; the first window from the server
+   * still decides (it replaces this log when it ends elsewhere).
+   */
+  prefill(list: MessageRecord[]): void {
+    if (this.ready || this.log.length > 0) return;
+    this.confirmed = list;
+    this.log = list;
   }
 
   /** The stored log, when the server could not be reached for the first window. */

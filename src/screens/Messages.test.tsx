@@ -6,7 +6,7 @@ import { AppState, StyleSheet } from 'react-native';
 import { memoryKv } from '../../jest/memoryKv';
 import type { MessageRecord } from '../api/endpoints';
 import { publish } from '../store/bus';
-import { userRecordSettled } from '../store/storage';
+import { loadFromStorage, userRecordSettled } from '../store/storage';
 import Messages from './Messages';
 
 type Sent = { endpoint: string; payload: Record<string, unknown> };
@@ -200,6 +200,36 @@ describe('refreshing and paging back', () => {
     await fireEvent(list(), 'scrollBeginDrag', TOP);
     await fireEvent.scroll(list(), TOP);
   }
+
+  it.each([
+    ['the same end keeps the stored log', [rec(24), rec(25)], [21, 22, 23, 24, 25]],
+    ['another end replaces it', [rec(25), rec(26)], [25, 26]],
+  ])(
+    'a log the store holds draws at once; the first window decides: %s',
+    async (_name, latest, kept) => {
+      memoryKv.data.set('user', JSON.stringify({ settings: {}, message_log: window(21, 25) }));
+      await loadFromStorage('user');
+      await render(<Messages />);
+      // No waiting animation: the stored log is in the first draw.
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.getByLabelText(bubble('m25'))).toBeTruthy();
+      await answer('refresh_messages', { message_log: latest });
+      await advance(0);
+      expect((await storedLog()).map((r) => r.ord_number)).toEqual(kept);
+      expect(screen.getByLabelText(bubble(`m${kept.at(-1)}`))).toBeTruthy();
+      expect(screen.queryByLabelText(bubble('m21')) !== null).toBe(kept[0] === 21);
+    },
+  );
+
+  it('a store not read yet leaves the first draw to the window', async () => {
+    memoryKv.data.set('user', JSON.stringify({ settings: {}, message_log: window(21, 25) }));
+    await render(<Messages />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await answer('refresh_messages', { message_log: [rec(25)] });
+    await advance(0);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByLabelText(bubble('m25'))).toBeTruthy();
+  });
 
   it('pages older records in after the drag, and a refresh with nothing new keeps them', async () => {
     await open(window(21, 25));

@@ -33,6 +33,7 @@ import { requestReviewIfAvailable } from '../platform/review';
 import {
   DATA_STORAGE,
   emitInternalData,
+  heldMessageLog,
   internalDataHandler,
   isRecord,
   loadFromStorage,
@@ -105,6 +106,16 @@ export default class Messages extends Component<Props, State> {
   private input = createRef<TextInput>();
   private list = createRef<VirtualizedList<LogItem>>();
   private readonly window = appWindow();
+
+  constructor(props: Props) {
+    super(props);
+    // A log the store already holds is drawn in the first frame; the first window reconciles it.
+    const stored = readMessageList(heldMessageLog());
+    if (stored && stored.length > 0) {
+      this.conversation.prefill(confirmedPart(stored));
+      this.state = { ...this.state, ...this.conversation.state, hasNotInitialised: false };
+    }
+  }
 
   componentDidMount() {
     this.mounted = true;

@@ -8,6 +8,7 @@ import {
   enqueue,
   logOutOfStore,
   logOutSettled,
+  peekHeld,
   readHeld,
   replaceHeld,
   removeTokens,
@@ -161,6 +162,15 @@ async function storeSignIn(value: SignedInValue): Promise<void> {
   }
   // The Messages screen takes a published log as its own and stores it: only a sound one goes.
   if (checked.messageLog) publish(DATA_ROUTE.message_log, value.user);
+}
+
+/**
+ * A copy of the stored message log as the store holds it at this moment, for a screen to draw
+ * at once; undefined while the record has not been read yet.
+ */
+export function heldMessageLog(): unknown {
+  const log = peekHeld()?.message_log;
+  return Array.isArray(log) ? log.slice() : log;
 }
 
 function storedLog(record: UserRecord): MessageRecord[] {

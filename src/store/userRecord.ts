@@ -95,6 +95,11 @@ export function changeHeld(
   }).then(() => undefined);
 }
 
+/** The held record as it stands now, without waiting for queued steps; undefined until read. */
+export function peekHeld(): UserRecord | null | undefined {
+  return held;
+}
+
 /** A copy of the held record, after every change issued before this read. */
 export function readHeld(): Promise<UserRecord | undefined> {
   return enqueue('loadFromStorage', async () => {

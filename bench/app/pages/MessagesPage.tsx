@@ -1,12 +1,16 @@
 // The real Messages screen. The stored user record holds the log before the page opens (the
-// bench writes it first), and the screen's refresh answer brings the same log as soon as the
-// screen listens, as a server that answers at once would.
+// bench writes it first) and is read at start, as the app's root reads it before the tabs; the
+// screen's refresh answer brings the latest window of the same log as soon as the screen
+// listens, as a server that answers at once would.
 import { useEffect } from 'react';
 
 import type { MessageRecord } from '../../../src/api/endpoints';
 import Messages from '../../../src/screens/Messages';
 import { publish } from '../../../src/store/bus';
 import { loadFromStorage } from '../../../src/store/storage';
+
+/** Resolves once the store holds the user record; the page is drawn after it. */
+export const ready = loadFromStorage('user');
 
 window.__bench.heldHas = async (text) => {
   const user = await loadFromStorage<{ message_log?: { text?: string }[] }>('user');
