@@ -1,6 +1,7 @@
 // Typed messages that do not reach the server, answers that race a refresh, and a server that
 // cannot be reached at all, on the Messages screen with the real API client and store.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import NetInfo from '@react-native-community/netinfo';
 import { AppState } from 'react-native';
 
 import { memoryKv } from '../../jest/memoryKv';
@@ -143,6 +144,23 @@ describe('a typed message the server never confirmed', () => {
     expect(texts()).toEqual(['m1', 'm2', 'alpha', 're alpha'].reverse());
     expect(screen.queryByLabelText(NOT_DELIVERED)).toBeNull();
     expect(await storedOutbox()).toEqual([]);
+  });
+
+  it('goes again by itself when the phone is back online', async () => {
+    let onNet: (state: { isConnected: boolean }) => void = () => undefined;
+    (NetInfo.addEventListener as jest.Mock).mockImplementation((listener) => {
+      onNet = listener;
+      return jest.fn();
+    });
+    await open();
+    await act(async () => onNet({ isConnected: false }));
+    await say('alpha');
+    expect(screen.getByLabelText(NOT_DELIVERED)).toBeTruthy();
+    routes.text_handler = (p) => json({ text_handler: { reply: `re ${p.text}` } });
+    await act(async () => onNet({ isConnected: true }));
+    await advance(0);
+    expect(requests('text_handler')).toHaveLength(2);
+    expect(texts()).toEqual(['m1', 'm2', 'alpha', 're alpha'].reverse());
   });
 
   it('comes back after a restart of the app and is sent with the same mid', async () => {
