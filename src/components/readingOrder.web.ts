@@ -19,8 +19,11 @@ const follows = (a: Node, b: Node) =>
 let ids = 0;
 
 export function attachUpsideDownReadingOrder(scroll: HTMLElement): () => void {
-  // Top of the screen first.
-  const onScreen = () => tabbables(scroll).reverse();
+  const content = scroll.firstElementChild as HTMLElement | null;
+  // Top of the screen first: the cells come upside down, but each one is drawn the right way up,
+  // so the controls inside a cell keep their order.
+  const cells = () => (content ? (Array.from(content.children) as HTMLElement[]) : []);
+  const onScreen = () => cells().reverse().flatMap(tabbables);
 
   const outside = (forward: boolean) => {
     const all = tabbables(document).filter((el) => !scroll.contains(el));
@@ -57,14 +60,12 @@ export function attachUpsideDownReadingOrder(scroll: HTMLElement): () => void {
     if (want && e.target !== want) want.focus();
   };
 
-  const content = scroll.firstElementChild as HTMLElement | null;
   const own = () => {
-    if (!content) return;
-    const cells = Array.from(content.children) as HTMLElement[];
-    for (const cell of cells) if (!cell.id) cell.id = `list-cell-${++ids}`;
+    const all = cells();
+    for (const cell of all) if (!cell.id) cell.id = `list-cell-${++ids}`;
     scroll.setAttribute(
       'aria-owns',
-      cells
+      all
         .map((c) => c.id)
         .reverse()
         .join(' '),
