@@ -41,12 +41,15 @@ const reply: BubbleProps = {
 
 describe('a bubble for screen readers', () => {
   it.each([
-    [{ ai_gen: true, like_dislike: null }, 'Talbryn, Today at 09:05: Hello Ada'],
-    [{ ai_gen: true, like_dislike: true }, 'Talbryn, Today at 09:05: Hello Ada. Liked'],
-    [{ ai_gen: true, like_dislike: false }, 'Talbryn, Today at 09:05: Hello Ada. Disliked'],
-    [{ ai_gen: false, like_dislike: undefined }, 'You, Today at 09:05: Hello Ada'],
+    [{ ai_gen: true, like_dislike: null }, 'Talbryn, 24 December 2026 at 09:05: Hello Ada'],
+    [{ ai_gen: true, like_dislike: true }, 'Talbryn, 24 December 2026 at 09:05: Hello Ada. Liked'],
+    [
+      { ai_gen: true, like_dislike: false },
+      'Talbryn, 24 December 2026 at 09:05: Hello Ada. Disliked',
+    ],
+    [{ ai_gen: false, like_dislike: undefined }, 'You, 24 December 2026 at 09:05: Hello Ada'],
   ])('is labelled with the sender, the time and the mark: %j', (bubble, label) => {
-    expect(bubbleLabel({ ...bubble, text: 'Hello Ada', timestamp: AT }, NOW)).toBe(label);
+    expect(bubbleLabel({ ...bubble, text: 'Hello Ada', timestamp: AT })).toBe(label);
   });
 
   it.each([

@@ -1,5 +1,4 @@
 // What screen readers hear of a message bubble and the actions they offer on it.
-import { formatTimestamp } from '../util/formatTimestamp';
 
 export type Mark = boolean | null | undefined;
 
@@ -28,13 +27,32 @@ export function markOfAction(name: string): boolean | null | undefined {
   return MARK_ACTIONS.find((a) => a.name === name)?.mark;
 }
 
-/** "Talbryn, Today at 09:05: Hello. Liked", read as one item. */
-export function bubbleLabel(
-  bubble: { ai_gen: boolean; text: string; timestamp: number; like_dislike: Mark },
-  now: number = Date.now(),
-): string {
+// The platform's own formatter: the date library of the visible time label loads only with the
+// first tap, and every bubble's label needs a time from its first draw.
+let timeFormat: Intl.DateTimeFormat | undefined;
+
+function spokenTime(timestamp: number): string {
+  const date = new Date(Math.floor(timestamp) * 1000);
+  if (Number.isNaN(date.getTime())) return '';
+  timeFormat ??= new Intl.DateTimeFormat('en-GB', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  return timeFormat.format(date);
+}
+
+/** "Talbryn, 24 December 2026 at 09:05: Hello. Liked", read as one item. */
+export function bubbleLabel(bubble: {
+  ai_gen: boolean;
+  text: string;
+  timestamp: number;
+  like_dislike: Mark;
+}): string {
   const sender = bubble.ai_gen ? 'Talbryn' : 'You';
-  const time = formatTimestamp(bubble.timestamp, now);
+  const time = spokenTime(bubble.timestamp);
   const head = time ? `${sender}, ${time}` : sender;
   const mark = hasMark(bubble.like_dislike) ? (bubble.like_dislike ? '. Liked' : '. Disliked') : '';
   return `${head}: ${bubble.text}${mark}`;
