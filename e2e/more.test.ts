@@ -92,14 +92,9 @@ test('choosing a second language and saving sends it and keeps the other setting
   expect(after.settings.first_name).toBe(before.settings.first_name);
   expect(after.settings.voice_chosen).toBe(before.settings.voice_chosen);
 
-  // Opened again, the screen shows the stored choice. Presses just after the step back are
-  // swallowed (a double click's second half), so the row is pressed again until it opens.
-  const reopened = page.getByRole('combobox', { name: 'Second language' });
-  await expect(async () => {
-    await row(page, 'Language').click();
-    await expect(reopened).toBeVisible({ timeout: 1000 });
-  }).toPass();
-  await expect(reopened).toHaveValue('fr');
+  // Opened again, the screen shows the stored choice.
+  await row(page, 'Language').click();
+  await expect(page.getByRole('combobox', { name: 'Second language' })).toHaveValue('fr');
   expect(browserConsole.errors()).toEqual([]);
 });
 
