@@ -31,6 +31,21 @@ export function spokenWav(dir: string, text: string, padMs = 0, name = 'spoken.w
   return file;
 }
 
+/**
+ * The WAV file as a microphone in a quiet room hears it: with a faint noise floor under it (a
+ * browser's noise suppression, fed digital silence around the words, takes words for noise).
+ */
+export function inQuietRoom(dir: string, wav: string): string {
+  const file = join(dir, `room-${wav.split('/').pop()}`);
+  // prettier-ignore
+  execFileSync(programs.ffmpeg ?? 'ffmpeg', [
+    '-nostdin', '-loglevel', 'error', '-y', '-i', wav,
+    '-f', 'lavfi', '-i', 'anoisesrc=color=pink:sample_rate=48000:amplitude=0.005:duration=30',
+    '-filter_complex', 'amix=inputs=2:duration=first:normalize=0', '-ar', '48000', '-ac', '1', file,
+  ]);
+  return file;
+}
+
 /** PCM WAV of silence: 16 kHz mono. */
 export function silentWav(seconds: number): Buffer {
   const bytes = Math.round(seconds * 16000) * 2;
