@@ -92,8 +92,9 @@ test('choosing a second language and saving sends it and keeps the other setting
   expect(after.settings.first_name).toBe(before.settings.first_name);
   expect(after.settings.voice_chosen).toBe(before.settings.voice_chosen);
 
-  // Opened again, the screen shows the stored choice.
-  await row(page, 'Language').click();
+  // Opened again, the screen shows the stored choice. The row sits where Save was: a click
+  // there within a double click's interval would be taken as the rest of the Save press.
+  await row(page, 'Language').click({ position: { x: 8, y: 8 } });
   await expect(page.getByRole('combobox', { name: 'Second language' })).toHaveValue('fr');
   expect(browserConsole.errors()).toEqual([]);
 });
