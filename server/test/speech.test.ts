@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import { NOT_HEARD } from '../handlers/audio';
+import { decodeToPcm, MAX_SECONDS, SAMPLE_RATE, withTempDir } from '../speech/decode';
 import { poolSizeForMachine } from '../speech/pool';
+import { findDebianSpeech } from '../speech/setup';
 import { audioBody, testServer } from './helpers';
 import {
   encoded,
@@ -20,6 +22,7 @@ import {
 } from './speechSamples';
 
 const samples: Record<string, Buffer> = {};
+const WAV = { mime: 'audio/wav', extension: 'wav' };
 let home: string;
 /** Where the engines make their temporary folders during these tests. */
 let scratch: string;
@@ -107,6 +110,13 @@ describe('speech with the Debian programs', { skip: NO_SPEECH_PROGRAMS }, () => 
       assert.equal(s.app.talbryn.uploads.size, 0);
     });
   }
+
+  it('decodes at most 16 s of a longer recording', async () => {
+    const pcm = await withTempDir((dir) =>
+      decodeToPcm(findDebianSpeech().ffmpeg!, { data: silentWav(40), audio: WAV }, dir),
+    );
+    assert.equal(pcm.length, MAX_SECONDS * SAMPLE_RATE * 2);
+  });
 
   it('refuses a file that is not audio before anything runs', async () => {
     const access = await signedIn();
