@@ -13,10 +13,11 @@ import type { Delivery } from '../api/client';
 import type { MessageRecord } from '../api/endpoints';
 import { NOT_DELIVERED } from '../components/NotDelivered';
 import { INITIAL_ITEMS, MessagesList } from '../screens/MessagesList';
-import { userRecordSettled } from '../store/storage';
+import { heldMessageLog, userRecordSettled } from '../store/storage';
 import { Conversation } from './conversation';
-import type { LogState } from './log';
+import { readMessageList, type LogState } from './log';
 import { loadOutbox, saveOutbox } from './outboxStore';
+import { confirmedPart } from './pending';
 import { issueStoreOps } from './storeOps';
 
 const SEED = Number(process.env.MODEL_SEED ?? 20261224);
@@ -306,12 +307,17 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
         case 'retry':
           conversation.retry();
           break;
-        case 'restart':
+        case 'restart': {
           conversation.close();
           conversation = open();
+          // As the screen does: the stored log drawn at once, then the outbox read back.
+          const stored = readMessageList(heldMessageLog());
+          if (stored && stored.length > 0) conversation.prefill(confirmedPart(stored));
+          setDrawn?.(conversation.state);
           conversation.restore(await loadOutbox());
           refresh();
           break;
+        }
         case 'voice': {
           const answer = server.voice();
           void s

@@ -187,7 +187,8 @@ export class Conversation {
       ...this.waiting,
     ];
     if (this.ready) this.reconcile(this.confirmed);
-    void this.commit();
+    // Before the first window the stored copy is left alone: that window writes it whole.
+    void this.commit(undefined, this.ready ? undefined : []);
     if (this.ready) this.retry();
   }
 
@@ -357,9 +358,12 @@ export class Conversation {
         source === 'refresh_messages' ? 'end' : undefined,
         source === 'handshake' ? [] : 'overwrite',
       );
+    } else if (first) {
+      // A prefilled log kept by the first window: messages waiting to go are placed against it,
+      // and the stored copy (written by an earlier run) takes this one whole.
+      this.reconcile(this.confirmed);
+      done = this.commit(undefined, 'overwrite');
     } else {
-      // A prefilled log kept by the first window: messages waiting to go are placed against it.
-      if (first) this.reconcile(this.confirmed);
       done = this.commit(undefined, []);
     }
     // An answer from the server is the best sign that the connection is back.

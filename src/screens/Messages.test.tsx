@@ -259,6 +259,39 @@ describe('refreshing and paging back', () => {
     );
   });
 
+  it('takes a page once, and only onto the log it was asked for', async () => {
+    const AWAY = { nativeEvent: { ...TOP.nativeEvent, contentSize: { height: 1000 } } };
+    const pullAgain = async () => {
+      await fireEvent.scroll(list(), AWAY);
+      await pullAtTop();
+    };
+    const stored = async () => (await storedLog()).map((r) => r.ord_number);
+    await open(window(21, 25));
+    await pullAtTop();
+    // The first answer is late: after the time-out the user pulls again for the same page.
+    await advance(15000);
+    await pullAgain();
+    expect(requests('message_log_hot_reload').map((r) => r.payload)).toEqual([
+      { last_ord_number: 21 },
+      { last_ord_number: 21 },
+    ]);
+    await answer('message_log_hot_reload', { message_log: window(11, 20) });
+    await answer('message_log_hot_reload', { message_log: window(11, 20) });
+    await fireEvent(list(), 'scrollEndDrag', TOP);
+    await advance(20);
+    expect(screen.getAllByLabelText(/: m11$/)).toHaveLength(1);
+    expect(await stored()).toEqual(window(11, 25).map((r) => r.ord_number));
+
+    // Held while the finger is on the list, then the log is replaced: the page stays out.
+    await pullAgain();
+    await answer('message_log_hot_reload', { message_log: window(1, 10) });
+    await answer('refresh_messages', { message_log: window(22, 26) });
+    await fireEvent(list(), 'scrollEndDrag', TOP);
+    await advance(100);
+    expect(screen.queryByLabelText(/: m1$/)).toBeNull();
+    expect(await stored()).toEqual(window(22, 26).map((r) => r.ord_number));
+  });
+
   it('keeps the log when a refresh answer carries no list', async () => {
     await open(window(1, 3));
     await answer('refresh_messages', { message_log: 'broken' });
