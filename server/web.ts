@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { PRODUCT_PAGES, productPage } from './pages';
 import { toneWav } from './tone';
+import { webBuildHeaders } from './webHeaders';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,35 +30,6 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
   '.txt': 'text/plain; charset=utf-8',
-};
-
-// The app's own scripts only; react-native-web writes its styles into <style> elements; recordings
-// play from, and are read as, blob: addresses; the in-app web page is a frame.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' blob:",
-  "frame-src 'self' https:",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join('; ');
-
-/** Sent with every file of the web build. */
-export const WEB_BUILD_HEADERS: Record<string, string> = {
-  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
-  'X-Content-Type-Options': 'nosniff',
-  'X-Frame-Options': 'SAMEORIGIN',
-  'Referrer-Policy': 'no-referrer',
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Resource-Policy': 'same-origin',
-  'Permissions-Policy': 'microphone=(self), camera=(), geolocation=(), payment=()',
 };
 
 function fileIn(root: string, relative: string): string | undefined {
@@ -87,6 +59,7 @@ export function registerWeb(app: FastifyInstance, webDir: string | undefined) {
   }
 
   const root = webDir ? resolve(webDir) : undefined;
+  const securityHeaders = root ? webBuildHeaders(root) : () => ({});
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
     const wanted = request.params['*'];
     if (!root) {
@@ -110,7 +83,7 @@ export function registerWeb(app: FastifyInstance, webDir: string | undefined) {
     const hashed =
       path.includes(`${sep}_expo${sep}static${sep}`) || /\.[0-9a-f]{32}(@\dx)?\.\w+$/.test(path);
     reply
-      .headers(WEB_BUILD_HEADERS)
+      .headers(securityHeaders())
       .type(TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream')
       .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       .compress(createReadStream(path));

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { chmodSync, mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -136,6 +136,25 @@ describe('the web build', () => {
       assert.equal(r.headers['x-frame-options'], 'SAMEORIGIN');
       assert.equal(r.headers['referrer-policy'], 'no-referrer');
     }
+  });
+
+  it("allows an inline script of the build's page by its hash, and only that one", async () => {
+    const dir = webDir();
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!DOCTYPE html><script>alert(\'Hello, world.\');</script><script src="/x.js"></script>',
+    );
+    s = testServer({ webDir: dir });
+    const scriptSrc = () =>
+      get('/').then(
+        (r) => /script-src ([^;]*)/.exec(String(r.headers['content-security-policy']))![1],
+      );
+    // the hash the CSP documentation gives for this very script
+    assert.equal(await scriptSrc(), "'self' 'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='");
+    // a new export is followed without a restart
+    writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><script src="/x.js"></script>');
+    utimesSync(join(dir, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    assert.equal(await scriptSrc(), "'self'");
   });
 
   it('is served compressed, hashed files cached for good and the page revalidated', async () => {
