@@ -100,7 +100,8 @@ export default class Messages extends Component<Props, State> {
     now: () => Date.now(),
     makeMid: () => makeMid(Date.now()),
   });
-  private refreshTimer = 0;
+  // Counts the refreshes asked for; an answer or a newer request ends the retries of older ones.
+  private refreshRequests = 0;
   private windowMarks = new WeakMap<object, number>();
   private subscriptions: Removable[] = [];
   private input = createRef<TextInput>();
@@ -148,7 +149,7 @@ export default class Messages extends Component<Props, State> {
     this.timers.after(FIRST_REFRESH_WAIT, () => {
       if (this.conversation.isReady) return;
       void this.showStored();
-      this.refreshLater(this.refreshTimer);
+      this.refreshLater(this.refreshRequests);
     });
     const navigation = this.props.navigation;
     if (navigation) {
@@ -211,11 +212,11 @@ export default class Messages extends Component<Props, State> {
 
   refreshMessages = () => {
     setBadgeCount(0);
-    const request = ++this.refreshTimer;
+    const request = ++this.refreshRequests;
     const payload = {};
     this.windowMarks.set(payload, this.conversation.windowMark);
     void deliver('refresh_messages', payload).then((outcome) => {
-      if (!this.mounted || outcome.ok || request !== this.refreshTimer) return;
+      if (!this.mounted || outcome.ok || request !== this.refreshRequests) return;
       void this.showStored();
       this.refreshLater(request);
     });
@@ -224,7 +225,7 @@ export default class Messages extends Component<Props, State> {
   // Asked again until the server answers; a focus or a return to the app asks at once.
   private refreshLater(request: number) {
     this.timers.after(REFRESH_RETRY_DELAY, () => {
-      if (request === this.refreshTimer) this.refreshMessages();
+      if (request === this.refreshRequests) this.refreshMessages();
     });
   }
 
@@ -284,7 +285,7 @@ export default class Messages extends Component<Props, State> {
       return;
     }
     if (latest) {
-      this.refreshTimer += 1;
+      this.refreshRequests += 1;
       // The list shows the answer in the same draw as it takes it in; the store follows.
       const stored = this.conversation.replace(latest, 'refresh_messages');
       if (this.mounted) this.setState({ hasNotInitialised: false, unreachable: false });
