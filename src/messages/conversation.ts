@@ -96,15 +96,16 @@ export class Conversation {
 
   /** A mark to give a request for the server's window, to tell later whether it is current. */
   get windowMark(): number {
-    return this.exchanges;
+    return this.exchanges + this.generation;
   }
 
   /**
    * Whether a window asked for at `mark` can stand for the server's log now: not when an answer
-   * has added records since, which the server may have stored after it made the window.
+   * has added records since (the server may have stored them after it made the window), nor when
+   * the log was replaced since (by a newer window, or emptied by Clear).
    */
   isCurrent(mark: number | undefined): boolean {
-    return mark === undefined || mark === this.exchanges;
+    return mark === undefined || mark === this.windowMark;
   }
 
   close(): void {
