@@ -162,6 +162,21 @@ describe('token renewal', () => {
     expect(memoryKv.data.size).toBe(0);
   });
 
+  it.each([
+    ['throttled', json({ detail: 'Too many requests' }, 429)],
+    ['failing with a JSON body', json({ detail: 'internal error' }, 500)],
+    ['timing out', json({}, 408)],
+  ])('keeps the sign-in and the stored record when the refresh is %s', async (_name, reply) => {
+    storeTokens({ access: 'old', refresh: 'r1' });
+    memoryKv.data.set('user', '{"settings":{},"message_log":[]}');
+    replies = [json({}, 401), reply];
+    await sendData('refresh_stats', {});
+    await settle();
+    expect(paths()).toEqual(['/api/refresh_stats/', '/api/token/refresh/']);
+    expect(memoryKv.json('tokens')).toEqual({ access: 'old', refresh: 'r1' });
+    expect(memoryKv.data.has('user')).toBe(true);
+  });
+
   it('keeps the tokens when the refresh answer cannot be read', async () => {
     storeTokens({ access: 'old', refresh: 'r1' });
     replies = [json({}, 401), { status: 502, body: '<html>' }];

@@ -163,9 +163,7 @@ async function post(
     const answer = await readJsonObject(response);
     if (stale(chain)) return staleDelivery(chain);
     publishAnswer(answer, { endpoint, payload });
-    if (response.status >= 500 || response.status === 408 || response.status === 429) {
-      return UNREACHED;
-    }
+    if (transient(response.status)) return UNREACHED;
     return response.status >= 400 ? REFUSED : { ok: true, answer };
   } catch (error) {
     if (error === LIST_BODY) return REFUSED;
@@ -193,6 +191,13 @@ async function refresh(
       body: JSON.stringify({ refresh: stripQuotes(token) }),
       signal: chain.controller?.signal,
     });
+    // A server that is busy, throttling or failing has not refused the token: signing the user
+    // out (and removing their stored conversation) for it would turn a bad minute into a loss.
+    if (transient(response.status)) {
+      if (stale(chain)) return staleDelivery(chain);
+      log(`token refresh not answered: status ${response.status}`);
+      return UNREACHED;
+    }
     answer = await readJsonObject(response);
   } catch (error) {
     if (error !== LIST_BODY) {
@@ -210,6 +215,11 @@ async function refresh(
   }
   await logOutOfStorage();
   return REFUSED;
+}
+
+/** A status that says the server could not answer now, not that it refused. */
+function transient(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
 }
 
 // A list body is not an answer, but not a fault worth a log line either.
