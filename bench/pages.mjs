@@ -1,7 +1,7 @@
 // The Messages screen against two yardsticks in headless Chromium, on a web build of the bench
 // pages (bench/app, its own small Expo project, so nothing of it enters the app bundle): a bare
 // inverted FlatList, and a popular chat-UI library (react-native-gifted-chat).
-//   BENCH_RUNS (15) rounds, BENCH_WARMUP (1), BENCH_SIZE (10000 records), BENCH_SENDS (3 per visit)
+//   BENCH_RUNS (15) rounds, BENCH_WARMUP (1), BENCH_SIZE (10000 records), BENCH_SENDS (5 per visit)
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,7 +22,7 @@ const out = join(cacheDir, 'bench-web');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 1);
 const SIZE = Number(process.env.BENCH_SIZE ?? 10000);
-const SENDS = Number(process.env.BENCH_SENDS ?? 3);
+const SENDS = Number(process.env.BENCH_SENDS ?? 5);
 // Past the typing placeholder (1 s) and the scroll to the end, so each send starts from rest.
 const SEND_PAUSE_MS = 1300;
 const STORE_WAIT_MS = 5000;

@@ -94,11 +94,14 @@ window.__bench = {
   waitSend: () => sendWait,
 };
 
+// The page's code is asked for at once, while the first draw of the shell runs.
+const loading =
+  page === 'seed' ? undefined : (LOADERS[page] ?? LOADERS.messages)().then((m) => m.default);
+
 export default function BenchApp() {
   const [Page, setPage] = useState<ComponentType<PageProps> | null>(null);
   useEffect(() => {
-    if (page === 'seed') return;
-    void (LOADERS[page] ?? LOADERS.messages)().then((m) => setPage(() => m.default));
+    void loading?.then((p) => setPage(() => p));
   }, []);
   return <View style={styles.fill}>{Page ? <Page records={records} /> : null}</View>;
 }
