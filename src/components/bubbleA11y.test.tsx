@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { memoryKv } from '../../jest/memoryKv';
-import { bubbleLabel, markActionsFor } from './bubbleA11y';
+import { bubbleLabel, markActionsFor, spokenTime } from './bubbleA11y';
 import { MessageBubble, type BubbleProps } from './MessageBubble';
 
 // 2026-12-24 09:05 local time, seen an hour later.
@@ -50,6 +50,25 @@ describe('a bubble for screen readers', () => {
     [{ ai_gen: false, like_dislike: undefined }, 'You, 24 December 2026 at 09:05: Hello Ada'],
   ])('is labelled with the sender, the time and the mark: %j', (bubble, label) => {
     expect(bubbleLabel({ ...bubble, text: 'Hello Ada', timestamp: AT })).toBe(label);
+  });
+
+  it('says the time as the platform formatter would, in local time', () => {
+    const intl = new Intl.DateTimeFormat('en-GB', {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    const times = [
+      new Date(2026, 11, 24, 9, 5),
+      new Date(2026, 0, 1, 0, 0),
+      new Date(1999, 6, 9, 23, 59, 59),
+      new Date(2024, 1, 29, 12, 30),
+    ].map((d) => d.getTime() / 1000);
+    for (const t of [...times, 1_700_000_000.75])
+      expect(spokenTime(t)).toBe(intl.format(new Date(Math.floor(t) * 1000)));
+    expect(spokenTime(Number.NaN)).toBe('');
   });
 
   it.each([

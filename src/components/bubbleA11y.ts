@@ -27,21 +27,30 @@ export function markOfAction(name: string): boolean | null | undefined {
   return MARK_ACTIONS.find((a) => a.name === name)?.mark;
 }
 
-// The platform's own formatter: the date library of the visible time label loads only with the
-// first tap, and every bubble's label needs a time from its first draw.
-let timeFormat: Intl.DateTimeFormat | undefined;
+// Written out by hand, in the platform formatter's en-GB form ("24 December 2026 at 09:05", local
+// time): the date library of the visible time label loads only with the first tap, and making
+// the platform's formatter loads its locale data, a long pause on the list's first draw.
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const two = (n: number) => String(n).padStart(2, '0');
 
-function spokenTime(timestamp: number): string {
+export function spokenTime(timestamp: number): string {
   const date = new Date(Math.floor(timestamp) * 1000);
   if (Number.isNaN(date.getTime())) return '';
-  timeFormat ??= new Intl.DateTimeFormat('en-GB', {
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-  return timeFormat.format(date);
+  const day = `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${day} at ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /** "Talbryn, 24 December 2026 at 09:05: Hello. Liked", read as one item. */

@@ -1,5 +1,5 @@
 import { Icon } from '../components/icons/Icon';
-import type { RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type {
   NativeSyntheticEvent,
@@ -38,6 +38,14 @@ export function MessagesInput({ inputRef, ...props }: Props) {
     e.preventDefault();
     props.onSend();
   };
+  // The browser's field measures its content by a layout of the whole page: not in the first
+  // draw, which would be laid out twice, but right after it.
+  const [measured, setMeasured] = useState(!WEB);
+  useEffect(() => {
+    if (measured) return;
+    const frame = requestAnimationFrame(() => setMeasured(true));
+    return () => cancelAnimationFrame(frame);
+  }, [measured]);
   const onPressSend = () => {
     props.onSend();
     if (WEB) inputRef.current?.focus();
@@ -59,7 +67,7 @@ export function MessagesInput({ inputRef, ...props }: Props) {
         blurOnSubmit={!WEB}
         onSubmitEditing={WEB ? undefined : props.onSend}
         onKeyPress={WEB ? onKeyPress : undefined}
-        onContentSizeChange={props.onContentSizeChange}
+        onContentSizeChange={measured ? props.onContentSizeChange : undefined}
       />
       {props.message !== '' ? (
         <Pressable
