@@ -370,8 +370,10 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
     });
   }
   held.forEach((r, i) => {
-    // The first record of a window may answer a question on the page before it.
-    if (!r.ai_gen || i === 0) return;
+    // The first record of a window may answer a question on the page before it. A voice pair
+    // may be split by the design's identity rule (an ordinal the log holds is skipped, whatever
+    // holds it): only typed replies are checked here.
+    if (!r.ai_gen || i === 0 || r.is_audio === true) return;
     const question = r.text.startsWith('re2 ') ? `re ${r.text.slice(4)}` : r.text.slice(3);
     expect([r.text, held[i - 1]?.text]).toEqual([r.text, question]);
   });

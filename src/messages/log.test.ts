@@ -93,18 +93,6 @@ describe('the sources that append', () => {
     expect(next.message_log[2].text).toBe('m90');
   });
 
-  it('an audio record whose ordinal the log gave another message is still new to it', () => {
-    // The log predicted 41 for a typed reply; the server put the spoken message there.
-    const log = [rec(40), rec(41, true, { text: 'typed reply' })];
-    const spoken = rec(41, false, { text: 'spoken' });
-    const { state: next } = applyAudioAnswer(state(log), { messages: [spoken] }, NOW);
-    expect(next.message_log.map((r) => [r.ord_number, r.text])).toEqual([
-      [40, 'm40'],
-      [41, 'typed reply'],
-      [42, 'spoken'],
-    ]);
-  });
-
   it('an audio answer shows the non-English text of a record in another language', () => {
     const fr = rec(3, false, { original_language: 'fr', non_english_text: 'Bonjour' });
     const { state: next } = applyAudioAnswer(state([]), { messages: [fr] }, NOW);

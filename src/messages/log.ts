@@ -128,31 +128,14 @@ export function appendUIMessage(state: LogState, message: NewMessage, nowMs: num
   };
 }
 
-/**
- * Whether the log holds this very message: its ordinal, on the same side, with the same text.
- * An ordinal held by another message means the log is out of step (a prediction the server did
- * not follow), and the message is still new to it.
- */
-export function holdsRecord(log: readonly MessageRecord[], record: MessageRecord): boolean {
-  const wanted = ordinalOf(record.ord_number);
-  if (!Number.isFinite(wanted)) return false;
-  const texts = [asText(record.text), asText(record.non_english_text), displayText(record)];
-  return log.some(
-    (r) =>
-      ordinalOf(r.ord_number) === wanted &&
-      (r.ai_gen === true) === (record.ai_gen === true) &&
-      texts.includes(asText(r.text)),
-  );
-}
-
-/** Append if new: a record the log holds already changes nothing. */
+/** Append if new: a record whose ordinal the log holds changes nothing. */
 export function appendIfNew(
   state: LogState,
   record: MessageRecord,
   text: string,
   nowMs: number,
 ): Change {
-  if (holdsRecord(state.message_log, record)) return { state, ops: [] };
+  if (holdsOrdinal(state.message_log, record.ord_number)) return { state, ops: [] };
   return appendUIMessage(
     state,
     {
