@@ -223,6 +223,13 @@ export class Conversation {
 
   private fail(failed: Waiting, retryable: boolean) {
     failed.attempt = 0;
+    if (!retryable) {
+      // Refused: the server will never take this one, so it must not hold back the rest.
+      failed.state = 'failed';
+      void this.commit();
+      this.pump();
+      return;
+    }
     for (const w of this.waiting) w.state = 'failed';
     this.preloader = [];
     void this.commit();

@@ -197,6 +197,46 @@ describe('a typed message the server never confirmed', () => {
   });
 });
 
+describe('a message the server will never take', () => {
+  it.each([
+    ['blanks', '   '],
+    ['line breaks', '\n\n'],
+    ['zero-width spaces', '\u200b\u200b'],
+  ])('of %s is not sent, and the field is emptied', async (_, blank) => {
+    routes.text_handler = (p) => json({ text_handler: { reply: `re ${p.text}` } });
+    await open();
+    await fireEvent.changeText(screen.getByLabelText('Message'), blank);
+    expect(screen.queryByLabelText('Send message')).toBeNull();
+    await fireEvent(screen.getByLabelText('Message'), 'submitEditing');
+    await advance(2000);
+    expect(requests('text_handler')).toEqual([]);
+    expect(screen.queryByLabelText(NOT_DELIVERED)).toBeNull();
+    expect(screen.getByLabelText('Message').props.value).toBe('');
+    expect(memoryKv.json('outbox') ?? []).toEqual([]);
+  });
+
+  it('refused, stays marked and does not hold back the messages after it', async () => {
+    routes.text_handler = (p) =>
+      p.text === 'alpha'
+        ? json({ error: 'payload.text is not accepted' }, 400)
+        : json({ text_handler: { reply: `re ${p.text}` } });
+    await open();
+    await say('alpha');
+    expect(screen.getByLabelText(NOT_DELIVERED)).toBeTruthy();
+    // Refused: no point in asking again by itself.
+    await advance(70_000);
+    expect(requests('text_handler').map((r) => r.payload.text)).toEqual(['alpha']);
+
+    await say('bravo');
+    await say('kept');
+    expect(texts()).toEqual(
+      ['m1', 'm2', 'bravo', 're bravo', 'kept', 're kept', 'alpha'].reverse(),
+    );
+    expect(screen.getAllByLabelText(NOT_DELIVERED)).toHaveLength(1);
+    expect(await storedOutbox()).toEqual(['alpha']);
+  });
+});
+
 describe('a server that cannot be reached', () => {
   it.each([
     ['answers an error page', () => json('<html>500</html>', 500), 0],

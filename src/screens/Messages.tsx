@@ -44,6 +44,7 @@ import { MessagesInput } from './MessagesInput';
 import { MessagesList, scrollListToEnd, scrollLogIndexToTop } from './MessagesList';
 import { EmptyConversation, UnreachableNotice } from './MessagesNotes';
 import { ScreenTimers } from '../util/screenTimers';
+import { hasVisibleText } from '../util/visibleText';
 
 type Props = Partial<MessagesScreenProps<'Messages'>>;
 
@@ -245,7 +246,7 @@ export default class Messages extends Component<Props, State> {
     const sentFrom = this.state.message_log;
     const message = this.state.message;
     this.input.current?.clear();
-    if (message === '') {
+    if (!hasVisibleText(message)) {
       this.setState({ message: '' });
       return;
     }

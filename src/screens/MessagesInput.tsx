@@ -8,6 +8,7 @@ import type {
 } from 'react-native';
 
 import { Palette, type ColorScheme } from '../theme/palette';
+import { hasVisibleText } from '../util/visibleText';
 
 export const MAX_MESSAGE_LENGTH = 250;
 
@@ -69,7 +70,7 @@ export function MessagesInput({ inputRef, ...props }: Props) {
         onKeyPress={WEB ? onKeyPress : undefined}
         onContentSizeChange={measured ? props.onContentSizeChange : undefined}
       />
-      {props.message !== '' ? (
+      {hasVisibleText(props.message) ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Send message"
