@@ -40,7 +40,7 @@ export function VoiceNotice({ notice, unsent, colors, onRetry, onDiscard }: Prop
               onPress={onRetry}
               style={[styles.button, styles.primary]}
             >
-              <Text style={styles.primaryText}>Send again</Text>
+              <Text style={styles.primaryText}>Send recording again</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', marginHorizontal: 20, marginBottom: 12, gap: 10 },
   text: { fontSize: 15, textAlign: 'center' },
   unsent: { borderRadius: 12, paddingVertical: 12, paddingHorizontal: 14, gap: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
   button: { minHeight: 44, paddingHorizontal: 18, borderRadius: 22, justifyContent: 'center' },
   primary: { backgroundColor: '#6273f6' },
   primaryText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
