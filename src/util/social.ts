@@ -1,33 +1,39 @@
 // Links that leave the app: the product's social accounts (deep links into the sites' own apps)
 // and mails to support.
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { SOCIAL, SUPPORT_EMAIL } from '../config';
 import { showAlert } from '../platform/alert';
 
-export type SocialLink = { url: string; error: string };
+/** `web`: what a browser opens instead, as it has no app for the site's own scheme. */
+export type SocialLink = { url: string; web: string; error: string };
 
 const enc = encodeURIComponent;
 
 export const SOCIAL_LINKS = Object.freeze({
   reddit: {
     url: `reddit://reddit/r/${enc(SOCIAL.redditCommunity)}`,
+    web: `https://www.reddit.com/r/${enc(SOCIAL.redditCommunity)}`,
     error: "You don't have Reddit app installed.",
   },
   twitter: {
     url: `twitter://user?screen_name=${enc(SOCIAL.twitterHandle)}`,
+    web: `https://twitter.com/${enc(SOCIAL.twitterHandle)}`,
     error: "You don't have Twitter app installed.",
   },
   facebookPage: {
     url: `fb://profile/${enc(SOCIAL.facebookPageId)}`,
+    web: `https://www.facebook.com/${enc(SOCIAL.facebookPageId)}`,
     error: "You don't have Facebook app installed.",
   },
   instagram: {
     url: `instagram://user?username=${enc(SOCIAL.instagramHandle)}`,
+    web: `https://www.instagram.com/${enc(SOCIAL.instagramHandle)}`,
     error: "You don't have Instagram app installed.",
   },
   facebookCommunity: {
     url: `fb://profile/${enc(SOCIAL.facebookGroupId)}`,
+    web: `https://www.facebook.com/groups/${enc(SOCIAL.facebookGroupId)}`,
     error: "You don't have Facebook app installed.",
   },
 } satisfies Record<string, SocialLink>);
@@ -47,10 +53,13 @@ export function openUrl(url: string): Promise<boolean> {
     );
 }
 
-/** No "is it installed?" question first: the failure to open is the answer. */
+/**
+ * No "is it installed?" question first: the failure to open is the answer. A browser reports no
+ * failure for a scheme it has no app for (it silently does nothing), so there the site's page opens.
+ */
 export async function openSocialLink(name: SocialLinkName): Promise<void> {
   const link = SOCIAL_LINKS[name];
-  if (!(await openUrl(link.url))) showAlert(link.error);
+  if (!(await openUrl(Platform.OS === 'web' ? link.web : link.url))) showAlert(link.error);
 }
 
 /** RFC 6068: the address is percent-encoded like any other part, except that "@" may stay. */
