@@ -1,7 +1,6 @@
 // Timings of the recording cycle, the wording of its log lines and its one alert.
-import { Linking } from 'react-native';
-
 import { showAlert } from '../platform/alert';
+import { openAppSettings } from '../util/social';
 
 export const START_DELAY_MS = 200;
 export const PROGRESS_TICK_MS = 150;
@@ -34,14 +33,9 @@ export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// The browser build has no page of its own in the system settings.
-function openAppSettings() {
-  if (typeof Linking.openSettings === 'function') Linking.openSettings().catch(() => undefined);
-}
-
 export function showMicrophoneAlert() {
   showAlert('No Microphone Access', 'Please check app permissions in Settings.', [
     { text: 'Cancel', style: 'cancel' },
-    { text: 'Settings', style: 'default', onPress: openAppSettings },
+    { text: 'Settings', style: 'default', onPress: () => void openAppSettings() },
   ]);
 }

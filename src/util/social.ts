@@ -73,9 +73,21 @@ export async function openSupportMail(subject: 'Feedback' | 'Contact'): Promise<
   await openUrl(supportMailUrl(subject));
 }
 
-/** The app's own page in the system settings; what comes of it is not our concern. */
+export const BROWSER_SETTINGS =
+  "Your browser keeps Talbryn's permissions for notifications and the microphone. Change them in this site's settings: the icon at the left of the address bar.";
+
+/**
+ * The app's own page in the system settings; what comes of it is not our concern. A browser has
+ * no such page and no way to open its own settings, so there the user is told where they are.
+ */
 export async function openAppSettings(): Promise<void> {
-  await Promise.resolve()
-    .then(() => Linking.openSettings())
-    .catch(() => undefined);
+  if (Platform.OS === 'web') {
+    showAlert('Site settings', BROWSER_SETTINGS);
+    return;
+  }
+  try {
+    await Linking.openSettings();
+  } catch {
+    // Nothing to open: the row simply stays as it is.
+  }
 }

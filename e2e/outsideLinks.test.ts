@@ -1,5 +1,6 @@
-// The product's social accounts from the browser: a browser has no app for a site's own scheme
-// (reddit://, fb://), so each link opens the site's web page in a new tab.
+// What leads out of the app, from the browser: a browser has no app for a site's own scheme
+// (reddit://, fb://), so each social link opens the site's web page in a new tab; and it has no
+// settings page of the app, so the settings rows say where the browser keeps its permissions.
 import type { Page } from '@playwright/test';
 
 import { expect, expectSignedIn, signInInBrowser, test } from './fixtures';
@@ -13,6 +14,9 @@ const PAGES: [where: 'About' | 'More', name: string, address: string][] = [
   ['More', 'Reddit', 'https://www.reddit.com/r/talbryn'],
   ['More', 'Instagram', 'https://www.instagram.com/talbryn'],
 ];
+
+const BROWSER_SETTINGS =
+  "Your browser keeps Talbryn's permissions for notifications and the microphone. Change them in this site's settings: the icon at the left of the address bar.";
 
 const visible = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -42,4 +46,24 @@ test('each social link opens the site in a new tab', async ({ page, server, cont
     await tab.close();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   }
+});
+
+test('the settings rows say where the browser keeps the permissions', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  await signInInBrowser(page, await server.seedUser('Ada'));
+  await page.goto('/');
+  await expectSignedIn(page);
+  await page.getByRole('tab', { name: /More/ }).click();
+  await visible(page, 'Preferences').click();
+  for (const name of ['Notifications', 'Microphone access']) {
+    await visible(page, name).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Site settings' });
+    await expect(dialog).toContainText(BROWSER_SETTINGS);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+  expect(browserConsole.errors()).toEqual([]);
 });
