@@ -393,7 +393,6 @@ export default class Messages extends Component<Props, State> {
           <MessagesInput
             scheme={scheme}
             message={this.state.message}
-            width={this.window.width}
             inputRef={this.input}
             onChangeText={this.onChangeText}
             onSend={this.sendMessage}

@@ -17,7 +17,6 @@ const WEB = Platform.OS === 'web';
 type Props = {
   scheme: ColorScheme;
   message: string;
-  width: number;
   inputRef: RefObject<TextInput | null>;
   onChangeText: (text: string) => void;
   onSend: () => void;
@@ -52,7 +51,7 @@ export function MessagesInput({ inputRef, ...props }: Props) {
     if (WEB) inputRef.current?.focus();
   };
   return (
-    <View style={[styles.row, { width: props.width - 20 }]}>
+    <View style={styles.row}>
       <TextInput
         ref={inputRef}
         accessibilityLabel="Message"
@@ -85,7 +84,8 @@ export function MessagesInput({ inputRef, ...props }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { margin: 10, flexDirection: 'row', alignItems: 'center' },
+  // As wide as the app less the margins, now and after the window changes size.
+  row: { margin: 10, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   field: {
     flex: 1,
     borderRadius: 25,
