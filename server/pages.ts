@@ -10,7 +10,7 @@ const PAGES: Record<string, Page> = {
     title: 'Welcome to Talbryn',
     body: `
 <p class="lead">Talbryn is an AI computer you can talk to.</p>
-<p>Hold the microphone on the Voice tab and say what is on your mind: Talbryn listens, writes down
+<p>Tap the microphone on the Voice tab and say what is on your mind: Talbryn listens, writes down
 what it heard and answers out loud. Prefer typing? The Messages tab keeps your whole conversation,
 and you can scroll back to anything you talked about before.</p>
 <h2>Three things to try</h2>
@@ -20,7 +20,7 @@ and you can scroll back to anything you talked about before.</p>
   <li>Choose a second language under More → Preferences and practise it together.</li>
 </ul>
 <p>Talbryn remembers the conversation so it can follow along. If you want a fresh start, reset
-the conversation; if you want it gone, clear it. Both live under More → Preferences.</p>`,
+the conversation; if you want it gone, clear it. Both live under More → Help.</p>`,
   },
   talbryn_faq: {
     title: 'Questions and answers',
@@ -38,10 +38,10 @@ visible. Clear deletes the history itself. Neither can be undone.</p>
 <p>Once in a while, after you have talked for a bit, we ask what you think. You can always say
 no; the question will not interrupt a conversation.</p>
 <h2>How do I get in touch?</h2>
-<p>Use "Send feedback" in the More menu. We read every message.</p>`,
+<p>Use "Feedback" in the More menu, or "Contact us" under More → Help. We read every message.</p>`,
   },
   talbryn_privacy: {
-    title: 'Privacy',
+    title: 'Privacy Policy',
     body: `
 <p>We keep what Talbryn needs to hold a conversation with you, and nothing more.</p>
 <h2>What we keep</h2>
@@ -59,7 +59,7 @@ with anyone outside the team that runs Talbryn.</p>
 altogether, write to us from the More menu and we will remove everything within thirty days.</p>`,
   },
   talbryn_terms: {
-    title: 'Terms of use',
+    title: 'Terms of Service',
     body: `
 <p>By using Talbryn you agree to these terms. They are short on purpose.</p>
 <h2>Using Talbryn</h2>
