@@ -259,3 +259,25 @@ test('a voice cycle by keyboard: focus moves to Stop and comes back to the speak
   await expect(speak).toBeFocused({ timeout: 20_000 });
   expect(browserConsole.errors()).toEqual([]);
 });
+
+test('a newcomer signs in by keyboard: the name prompt takes the typing at once', async ({
+  page,
+  server,
+}) => {
+  await page.goto('/');
+  await expectSignedOut(page);
+  await page.keyboard.press('Tab');
+  expect((await focused(page)).label).toBe('Sign in with Facebook');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Kim');
+  await page.keyboard.press('Enter');
+
+  await expect(page.getByText('What is your first name?')).toBeVisible();
+  await expect(page.getByLabel('Your first name')).toBeFocused();
+  await page.keyboard.press('End');
+  await page.keyboard.type('berly');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('What is your first name?')).toBeHidden();
+  const update = await server.waitForRequest('/api/first_name_update/');
+  expect(JSON.parse(update.body as string).payload).toEqual({ first_name: 'Kimberly' });
+});

@@ -58,6 +58,8 @@ export default class NameModal extends Component<Props, State> {
           placeholder="Your first name"
           placeholderTextColor={colors.placeholder}
           accessibilityLabel="Your first name"
+          // The prompt's one question: the typing goes into it at once.
+          autoFocus
           autoCapitalize="words"
           autoCorrect={false}
           returnKeyType="done"
