@@ -48,7 +48,7 @@ no; the question will not interrupt a conversation.</p>
 <ul>
   <li>Your first name and the preferences you set (second language, translations, voice).</li>
   <li>Your conversation: what you typed or said, as text, and Talbryn's replies.</li>
-  <li>Your recordings, for as long as it takes to turn them into text.</li>
+  <li>Your recordings, until you clear the conversation.</li>
   <li>A notification token, if you allow notifications, so we can tell you about new replies.</li>
 </ul>
 <h2>What we do not do</h2>

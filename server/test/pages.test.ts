@@ -22,7 +22,7 @@ describe('the product pages guide the user through the app as it is', () => {
     }
   });
 
-  it('they say where reset, clear and feedback live and how the microphone starts', () => {
+  it('they say how the microphone starts, where reset, clear and feedback live, and how long recordings stay', () => {
     const welcome = text('talbryn_welcome');
     assert.match(welcome, /Tap the microphone/);
     assert.match(
@@ -30,6 +30,8 @@ describe('the product pages guide the user through the app as it is', () => {
       /reset\s+the conversation; if you want it gone, clear it\. Both live under More → Help/,
     );
     assert.match(text('talbryn_faq'), /"Feedback" in the More menu/);
+    // The server keeps each recording beside its message, and a clear removes both.
+    assert.match(text('talbryn_privacy'), /Your recordings, until you clear the conversation\./);
   });
 
   it('each is titled as the screen that shows it', () => {
