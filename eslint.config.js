@@ -34,6 +34,12 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off', 'react/display-name': 'off' },
   },
   {
+    // The app logs through src/util/log.ts, which keeps received values out of release builds.
+    files: ['src/**'],
+    ignores: ['src/util/log.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Screens reach device services only through src/platform, so the browser build and the
     // tests can put their own implementation behind the same seam.
     files: ['src/screens/**', 'src/components/**', 'src/navigation/**'],

@@ -36,7 +36,8 @@ test('a refused microphone shows the alert and the screen stays ready', async ({
   await expect(page.getByText('Please speak loud and clear', { exact: true })).toHaveCount(0);
   expect(server.requests().filter((e) => e.path === '/api/audio_handler/')).toHaveLength(0);
   expect(browserConsole.lines).toContain(
-    '[log] startRecording error: {"message":"Missing audio recording permission."}',
+    // A release build: the description keeps its member names, not the texts it quotes.
+    '[log] startRecording error: {"message":…}',
   );
   expect(browserConsole.errors()).toEqual([]);
 });

@@ -25,6 +25,7 @@ import NameModal from './screens/NameModal';
 import type { Subscription } from './store/bus';
 import { DATA_STORAGE, isRecord, loadFromStorage, loadLoggedIn } from './store/storage';
 import type { ColorScheme } from './theme/palette';
+import { log } from './util/log';
 
 const SIGN_IN_CHANNELS = ['handshake', 'validate_fb_token', 'apple_login', 'google_login'] as const;
 
@@ -77,7 +78,7 @@ export default class Root extends Component<Props, State> {
 
   componentDidMount() {
     this.mounted = true;
-    console.log('index componentDidMount');
+    log('index componentDidMount');
     NetInfo.fetch()
       .then((state) => this.mounted && this.setState({ isConnectedToInternet: reading(state) }))
       .catch(() => undefined);
@@ -85,7 +86,7 @@ export default class Root extends Component<Props, State> {
     for (const channel of SIGN_IN_CHANNELS) {
       this.subscriptions.push(
         endpointResponseHandler(channel as Endpoint, (value) => {
-          console.log(`index endpointResponseHandler ${channel}`);
+          log(`index endpointResponseHandler ${channel}`);
           void this.loadData(value as SignedInValue);
         }),
       );
@@ -196,7 +197,7 @@ export default class Root extends Component<Props, State> {
 
   private onConnectivity(state: NetInfoState) {
     const next = reading(state);
-    console.log(`index internetConnectionListener ${logReading(next)}`);
+    log(`index internetConnectionListener ${logReading(next)}`);
     if (!this.mounted) return;
     this.setState({ isConnectedToInternet: next });
     if (next === 'not connected') this.noInternetAlert();

@@ -19,7 +19,7 @@ import {
   type RawPayload,
   type TokensRecord,
 } from './endpoints';
-import { log } from '../util/log';
+import { log, logFailure } from '../util/log';
 
 const stripQuotes = (token: string) => token.replace(/["']/g, '');
 
@@ -168,7 +168,7 @@ async function post(
   } catch (error) {
     if (error === LIST_BODY) return REFUSED;
     if (stale(chain)) return staleDelivery(chain);
-    console.log(describe(error));
+    logFailure('', describe(error));
     return UNREACHED;
   }
 }
@@ -202,7 +202,7 @@ async function refresh(
   } catch (error) {
     if (error !== LIST_BODY) {
       if (stale(chain)) return staleDelivery(chain);
-      console.log(describe(error));
+      logFailure('', describe(error));
       return UNREACHED;
     }
   }

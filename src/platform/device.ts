@@ -2,6 +2,8 @@
 import { getLocales } from 'expo-localization';
 import { I18nManager, Platform, Settings } from 'react-native';
 
+import { logFailure } from '../util/log';
+
 export type DeviceDescription = {
   device_brand: string | null;
   device_model_name: string | null;
@@ -29,9 +31,7 @@ export function deviceReady(): Promise<void> {
       };
     },
     (error: unknown) => {
-      console.log(
-        `describeDevice error: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      logFailure('describeDevice error: ', error instanceof Error ? error.message : String(error));
     },
   );
   return loading;

@@ -24,6 +24,7 @@ import {
   type LanguageForm,
 } from '../util/preferences';
 import { FormPage, FormText, formStyles, SaveButton } from './PreferencesSave';
+import { log } from '../util/log';
 
 type Props = MoreScreenProps<'Language'>;
 // `loaded`: the stored values are in. Until then the controls do nothing, so that the read can
@@ -40,7 +41,7 @@ export default class Language extends Component<Props, State> {
 
   componentDidMount() {
     this.mounted = true;
-    console.log('Language componentDidMount');
+    log('Language componentDidMount');
     void loadFromStorage(DATA_STORAGE.user).then((record) => {
       // Reading the store is not a change of the user's: Save stays disabled.
       if (this.mounted) this.setState({ ...languageFormFromStored(record), loaded: true });

@@ -53,7 +53,7 @@ const storedLog = async () => {
   await userRecordSettled();
   return (memoryKv.json('user') as { message_log: MessageRecord[] }).message_log;
 };
-const logged = (line: string | number) => expect(console.log).toHaveBeenCalledWith(line);
+const logged = (line: string | number) => expect(console.log).toHaveBeenCalledWith(String(line));
 
 function rec(ord: number, ai_gen = ord % 2 === 0): MessageRecord {
   return { ord_number: ord, ai_gen, text: `m${ord}`, timestamp: 1_600_000_000 + ord };

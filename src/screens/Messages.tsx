@@ -45,6 +45,7 @@ import { MessagesList, scrollListToEnd, scrollLogIndexToTop } from './MessagesLi
 import { EmptyConversation, UnreachableNotice } from './MessagesNotes';
 import { ScreenTimers } from '../util/screenTimers';
 import { hasVisibleText } from '../util/visibleText';
+import { log, logValue } from '../util/log';
 
 type Props = Partial<MessagesScreenProps<'Messages'>>;
 
@@ -69,8 +70,6 @@ const RETRY_DELAY = 20;
 const FIRST_REFRESH_WAIT = 8000;
 // While the server is out of reach, the window is asked for again this often.
 const REFRESH_RETRY_DELAY = 15000;
-
-const log = (line: string | number) => console.log(line);
 
 export default class Messages extends Component<Props, State> {
   state: State = {
@@ -133,7 +132,7 @@ export default class Messages extends Component<Props, State> {
       internalDataHandler('message_log', this.onMessageLogRoute),
       AppState.addEventListener('change', this.handleAppStateChange),
       addNotificationReceivedListener((notification) =>
-        log(`Messages notificationListener ${JSON.stringify(notification)}`),
+        logValue('Messages notificationListener ', notification),
       ),
       {
         remove: NetInfo.addEventListener((net) => {
@@ -196,7 +195,7 @@ export default class Messages extends Component<Props, State> {
       } catch {
         // A list that cannot scroll yet is scrolled by the next caller.
       }
-      log(`Messages scrollMessagesToEnd ${JSON.stringify({ animated: true })}`);
+      logValue('Messages scrollMessagesToEnd ', { animated: true });
     });
   };
 
@@ -252,11 +251,11 @@ export default class Messages extends Component<Props, State> {
     }
     this.conversation.send(message);
     this.setState({ message: '' });
-    if (sentFrom.length > 0) log(lastOrdinal(sentFrom));
+    if (sentFrom.length > 0) logValue('', lastOrdinal(sentFrom));
   };
 
   onTextAnswer = (answer: Answers['text_handler']) => {
-    log(`Messages endpointResponseHandler text_handler ${JSON.stringify(answer)}`);
+    logValue('Messages endpointResponseHandler text_handler ', answer);
     const request = answeredRequest();
     const mid =
       request?.endpoint === 'text_handler' && isRecord(request.payload)
@@ -266,12 +265,12 @@ export default class Messages extends Component<Props, State> {
   };
 
   onAudioAnswer = (answer: Answers['audio_handler']) => {
-    log(`Messages endpointResponseHandler audio_handler ${JSON.stringify(answer)}`);
+    logValue('Messages endpointResponseHandler audio_handler ', answer);
     this.conversation.onAudioAnswer(answer);
   };
 
   onTranscript = (answer: Answers['transcript_polling']) => {
-    log(`Messages endpointResponseHandler transcript_polling data ${JSON.stringify(answer)}`);
+    logValue('Messages endpointResponseHandler transcript_polling data ', answer);
     this.conversation.onTranscript(answer);
   };
 
@@ -314,9 +313,7 @@ export default class Messages extends Component<Props, State> {
   };
 
   onLikeDislikeAnswer = (answer: Answers['like_dislike_message']) => {
-    log(
-      `Messages like_dislike_messageSubscription like_dislike_message data ${JSON.stringify(answer)}`,
-    );
+    logValue('Messages like_dislike_messageSubscription like_dislike_message data ', answer);
     if (isRecord(answer) && answer.app_store_review_request === true) {
       void requestReviewIfAvailable();
     }

@@ -5,6 +5,7 @@ import type { MoreScreenProps } from '../navigation/types';
 import { DATA_STORAGE, isRecord, loadFromStorage } from '../store/storage';
 import { Palette, toScheme } from '../theme/palette';
 import { FormPage, FormText, formStyles } from './PreferencesSave';
+import { log } from '../util/log';
 
 type Props = MoreScreenProps<'Personal'>;
 type State = { firstName: string | undefined };
@@ -23,7 +24,7 @@ export default class Personal extends Component<Props, State> {
 
   componentDidMount() {
     this.mounted = true;
-    console.log('Personal componentDidMount');
+    log('Personal componentDidMount');
     void loadFromStorage(DATA_STORAGE.user).then((record) => {
       if (this.mounted) this.setState({ firstName: storedFirstName(record) });
     });

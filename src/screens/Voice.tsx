@@ -30,7 +30,7 @@ import {
 import { toScheme, type ColorScheme } from '../theme/palette';
 import type { TabParamList, VoiceScreenProps } from '../navigation/types';
 import { productPageUrl } from '../util/productPage';
-import { log, logValue } from '../util/log';
+import { log, logFailure, logValue } from '../util/log';
 import { ScreenTimers } from '../util/screenTimers';
 import { showMicrophoneAlert } from './VoiceCycle';
 import { VoiceDriver, type VoicePorts } from './voiceDriver';
@@ -108,6 +108,8 @@ export default class Voice extends Component<Props, VoiceState> {
       lastStoredOrd,
       alertMicrophone: showMicrophoneAlert,
       log,
+      logValue,
+      logFailure,
     };
     this.driver = new VoiceDriver(ports, (machine) => {
       if (this.mounted) this.setState(viewOf(machine));

@@ -17,6 +17,7 @@ import {
   type VoiceForm,
 } from '../util/preferences';
 import { FormPage, FormText, formStyles, SaveButton } from './PreferencesSave';
+import { log } from '../util/log';
 
 type Props = MoreScreenProps<'VoicePreferences'>;
 // `loaded`: the stored value is in; a choice made before would be undone by the read.
@@ -31,7 +32,7 @@ export default class VoicePreferences extends Component<Props, State> {
 
   componentDidMount() {
     this.mounted = true;
-    console.log('VoicePreferences componentDidMount');
+    log('VoicePreferences componentDidMount');
     void loadFromStorage(DATA_STORAGE.user).then((record) => {
       if (this.mounted) this.setState({ ...voiceFormFromStored(record), loaded: true });
     });

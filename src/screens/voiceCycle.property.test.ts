@@ -217,6 +217,8 @@ async function runScenario(
     },
     alertMicrophone: () => undefined,
     log: () => undefined,
+    logValue: () => undefined,
+    logFailure: () => undefined,
   };
   driver = new VoiceDriver(ports, check);
   driver.start();

@@ -38,6 +38,8 @@ export type VoicePorts = {
   lastStoredOrd(): Promise<number | null>;
   alertMicrophone(): void;
   log(line: string): void;
+  logValue(line: string, value: unknown): void;
+  logFailure(line: string, description: string): void;
 };
 
 export class VoiceDriver {
@@ -156,7 +158,7 @@ export class VoiceDriver {
   private async prepare(cycle: number): Promise<void> {
     const { ports } = this;
     ports.getAudioRoute().then(
-      (route) => ports.log(JSON.stringify(route)),
+      (route) => ports.logValue('', route),
       () => undefined,
     );
     try {
@@ -176,7 +178,7 @@ export class VoiceDriver {
       this.recorders.set(cycle, recorder);
       this.dispatch({ type: 'recorderReady', cycle });
     } catch (error) {
-      ports.log(`startRecording error: ${failureJson(error)}`);
+      ports.logFailure('startRecording error: ', failureJson(error));
       const refused = failureText(error) === MISSING_PERMISSION;
       this.dispatch({ type: 'recorderFailed', cycle, refused });
     }
@@ -190,7 +192,7 @@ export class VoiceDriver {
       await recorder.stopAndRelease();
     } catch (error) {
       // What was recorded before the failure is still sent when its file exists.
-      this.ports.log(`stopRecording error: ${failureText(error)}`);
+      this.ports.logFailure('stopRecording error: ', failureText(error));
     }
     const { uri } = recorder;
     if (this.closed) {
@@ -208,7 +210,7 @@ export class VoiceDriver {
       try {
         await ports.setAudioMode('beforeUpload');
       } catch (error) {
-        ports.log(`stopRecording error: ${failureText(error)}`);
+        ports.logFailure('stopRecording error: ', failureText(error));
       }
       if (this.closed) {
         ports.discardRecording(uri);
@@ -221,7 +223,7 @@ export class VoiceDriver {
       this.dispatch({ type: 'uploadSent', cycle });
       sent = await sending;
     } catch (error) {
-      ports.log(`stopRecording error: ${failureText(error)}`);
+      ports.logFailure('stopRecording error: ', failureText(error));
     }
     if (this.closed) {
       ports.discardRecording(uri);

@@ -1,3 +1,5 @@
+import { logFailure } from '../util/log';
+
 // One synchronous in-process bus for server answers (endpoint channels) and screen-to-screen
 // events (data routes).
 
@@ -37,7 +39,7 @@ export function publish(channel: string, value: unknown): void {
     try {
       entry.handler(value);
     } catch (error) {
-      console.log(`${channel} handler error: ${describe(error)}`);
+      logFailure(`${channel} handler error: `, describe(error));
     }
   }
 }
