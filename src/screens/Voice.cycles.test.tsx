@@ -84,7 +84,7 @@ describe('a late answer belongs to its own cycle', () => {
 
     // The second cycle still gives up on time, then takes its own late answer.
     await wait(25000);
-    expect(screen.getByText('Tap to speak')).toBeOnTheScreen();
+    expect(screen.getByText('Tap to speak', { includeHiddenElements: true })).toBeOnTheScreen();
     await audio.answer(1, answer(10, 'reply to the second'));
     expect(mockAudio.player.load.mock.calls).toEqual([
       ['http://127.0.0.1:8787/media/reply-11.wav'],
@@ -147,7 +147,7 @@ describe('a late answer belongs to its own cycle', () => {
     await loaded();
     expect(mockAudio.player.play).not.toHaveBeenCalled();
     await wait(60000);
-    expect(screen.getByText('Tap to speak')).toBeOnTheScreen();
+    expect(screen.getByText('Tap to speak', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it("an earlier reply's time-out does not end a newer one", async () => {
@@ -279,7 +279,7 @@ describe('a recording that could not be sent is kept and offered again', () => {
     await renderVoice();
     await talk();
     expect(screen.getByText('Your recording was not sent.')).toBeOnTheScreen();
-    expect(screen.getByText('Tap to speak')).toBeOnTheScreen();
+    expect(screen.getByText('Tap to speak', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(audioMock.discardRecording).not.toHaveBeenCalled();
 
     network().on('/api/audio_handler/', () => answer(1, 'at last'));

@@ -26,7 +26,7 @@ describe('Voice recording cycle', () => {
     await renderVoice();
     await tap('Tap to speak');
     await tap('Tap to speak');
-    expect(screen.getByText('Tap to speak')).toBeOnTheScreen();
+    expect(screen.getByText('Tap to speak', { includeHiddenElements: true })).toBeOnTheScreen();
     await wait(199);
     expect(screen.queryByText('Please speak loud and clear')).toBeNull();
     await wait(1);
@@ -52,7 +52,7 @@ describe('Voice recording cycle', () => {
     expect(mockAudio.recorders[0].stopAndRelease).toHaveBeenCalled();
     expect(uploads()).toHaveLength(count);
     if (count === 0) {
-      expect(screen.getByText('Tap to speak')).toBeOnTheScreen();
+      expect(screen.getByText('Tap to speak', { includeHiddenElements: true })).toBeOnTheScreen();
       return;
     }
     const { headers, body } = uploads()[0];
@@ -116,7 +116,7 @@ describe('Voice recording cycle', () => {
     );
     await wait(200);
     expect(screen.queryByText('Please speak loud and clear')).toBeNull();
-    expect(screen.getByText('Tap to speak')).toBeOnTheScreen();
+    expect(screen.getByText('Tap to speak', { includeHiddenElements: true })).toBeOnTheScreen();
     mockAudio.refuse = false;
     await record(12);
     expect(screen.getByText('Please speak loud and clear')).toBeOnTheScreen();
@@ -135,7 +135,7 @@ describe('Voice recording cycle', () => {
     await tap('Stop recording');
     await wait(0);
     expect(uploads()).toHaveLength(0);
-    expect(screen.getByText('Tap to speak')).toBeOnTheScreen();
+    expect(screen.getByText('Tap to speak', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('a recorder that gets ready after the stop is stopped at once and never started', async () => {
@@ -227,7 +227,7 @@ describe('Voice transcript request and answers', () => {
     await wait(1499);
     expect(screen.getByTestId("Talbryn's reply")).toBeOnTheScreen();
     await wait(1);
-    expect(screen.getByText('Tap to speak')).toBeOnTheScreen();
+    expect(screen.getByText('Tap to speak', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByTestId("Talbryn's reply")).toBeNull();
   });
 
@@ -253,7 +253,7 @@ describe('Voice transcript request and answers', () => {
     await wait(29999);
     expect(screen.getByText('Working on it...')).toBeOnTheScreen();
     await wait(1);
-    expect(screen.getByText('Tap to speak')).toBeOnTheScreen();
+    expect(screen.getByText('Tap to speak', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('leaves after 30 s when the recorder never stops, and sends nothing when it stops late', async () => {
@@ -271,7 +271,7 @@ describe('Voice transcript request and answers', () => {
     );
     await tap('Stop recording');
     await wait(30000);
-    expect(screen.getByText('Tap to speak')).toBeOnTheScreen();
+    expect(screen.getByText('Tap to speak', { includeHiddenElements: true })).toBeOnTheScreen();
     await act(async () => finishStop());
     await wait(5000);
     expect(uploads()).toHaveLength(0);
@@ -291,7 +291,7 @@ describe('Voice transcript request and answers', () => {
     await wait(59999);
     expect(screen.getByTestId("Talbryn's reply")).toBeOnTheScreen();
     await wait(1);
-    expect(screen.getByText('Tap to speak')).toBeOnTheScreen();
+    expect(screen.getByText('Tap to speak', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 });
 

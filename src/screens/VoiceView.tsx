@@ -200,7 +200,10 @@ function PhaseBlock({
       >
         <SpeakAnimation />
       </Pressable>
-      <Text style={[styles.caption, { color: colors.text }]}>Tap to speak</Text>
+      {/* The control above carries these words already: read once. */}
+      <Text aria-hidden style={[styles.caption, { color: colors.text }]}>
+        Tap to speak
+      </Text>
     </View>
   );
 }
