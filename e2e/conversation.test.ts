@@ -3,7 +3,7 @@
 // server that answers every refresh with an error page.
 import type { Page, Route } from '@playwright/test';
 
-import { expect, expectSignedIn, signInInBrowser, test, type TestServer } from './fixtures';
+import { expect, expectSignedIn, startSignedIn, test, type TestServer } from './fixtures';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(name) });
 // A bubble's label: the sender and time, then its text, then the mark when there is one.
@@ -18,14 +18,8 @@ const notDelivered = (page: Page) =>
   page.getByRole('button', { name: 'Not delivered — tap to retry' });
 const replyTo = (text: string) => `I hear you: "${text}". Tell me more.`;
 
-async function start(page: Page, server: TestServer, earlier: string[] = []) {
-  const tokens = await server.seedUser('Ada');
-  if (earlier.length) await server.say(tokens.access, earlier);
-  await signInInBrowser(page, tokens);
-  await page.goto('/');
-  await expectSignedIn(page);
-  return tokens;
-}
+const start = (page: Page, server: TestServer, earlier: string[] = []) =>
+  startSignedIn(page, server, 'Ada', earlier);
 
 async function openMessages(page: Page, server: TestServer) {
   const since = server.requests().length;

@@ -206,6 +206,23 @@ export async function expectSignedIn(page: Page) {
   await expect(page.getByRole('tab', { name: 'Voice' })).toBeVisible();
 }
 
+/**
+ * A registered user (with `earlier` typed messages already exchanged) whose app opens signed in.
+ */
+export async function startSignedIn(
+  page: Page,
+  server: TestServer,
+  name = 'Ada',
+  earlier: string[] = [],
+): Promise<SeededUser> {
+  const tokens = await server.seedUser(name);
+  if (earlier.length) await server.say(tokens.access, earlier);
+  await signInInBrowser(page, tokens);
+  await page.goto('/');
+  await expectSignedIn(page);
+  return tokens;
+}
+
 export const SIGNED_OUT_TEXT = 'Talbryn is an AI computer you can talk to.';
 
 export async function expectSignedOut(page: Page) {

@@ -2,7 +2,14 @@
 // app's dialogs are answered by keyboard with focus going back where it was.
 import type { Page } from '@playwright/test';
 
-import { expect, expectSignedIn, expectSignedOut, signInInBrowser, test } from './fixtures';
+import {
+  expect,
+  expectSignedIn,
+  expectSignedOut,
+  signInInBrowser,
+  startSignedIn,
+  test,
+} from './fixtures';
 
 type Focused = { label: string; shown: boolean; hidden: boolean };
 
@@ -39,14 +46,7 @@ const blur = (page: Page) =>
 const row = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-async function start(
-  page: Page,
-  server: { seedUser(n: string): Promise<{ access: string; refresh: string }> },
-) {
-  await signInInBrowser(page, await server.seedUser('Ada'));
-  await page.goto('/');
-  await expectSignedIn(page);
-}
+const start = startSignedIn;
 
 const MORE_STOPS = [
   'Preferences',

@@ -2,23 +2,9 @@
 // reply, paging back at the top of the list, the like/dislike mark, and coming back to the tab.
 import type { Page } from '@playwright/test';
 
-import {
-  bodyOf,
-  expect,
-  expectSignedIn,
-  signInInBrowser,
-  test,
-  type SeededUser,
-  type TestServer,
-} from './fixtures';
+import { bodyOf, expect, startSignedIn, test, type TestServer } from './fixtures';
 
-async function start(page: Page, server: TestServer): Promise<SeededUser> {
-  const tokens = await server.seedUser('Ada');
-  await signInInBrowser(page, tokens);
-  await page.goto('/');
-  await expectSignedIn(page);
-  return tokens;
-}
+const start = startSignedIn;
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(name) });
 // A bubble's label: the sender and time, then its text, then the mark when there is one.

@@ -2,24 +2,9 @@
 // logging out, against the reference server.
 import type { Page } from '@playwright/test';
 
-import {
-  bodyOf,
-  expect,
-  expectSignedIn,
-  expectSignedOut,
-  signInInBrowser,
-  test,
-  type SeededUser,
-  type TestServer,
-} from './fixtures';
+import { bodyOf, expect, expectSignedIn, expectSignedOut, startSignedIn, test } from './fixtures';
 
-async function start(page: Page, server: TestServer, name = 'Ada'): Promise<SeededUser> {
-  const tokens = await server.seedUser(name);
-  await signInInBrowser(page, tokens);
-  await page.goto('/');
-  await expectSignedIn(page);
-  return tokens;
-}
+const start = startSignedIn;
 
 async function openMore(page: Page) {
   await page.getByRole('tab', { name: /More/ }).click();

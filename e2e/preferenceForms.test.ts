@@ -2,13 +2,10 @@
 // and two clicks on Save make one request and one step back.
 import type { Page } from '@playwright/test';
 
-import { expect, expectSignedIn, signInInBrowser, test, type TestServer } from './fixtures';
+import { expect, startSignedIn, test, type TestServer } from './fixtures';
 
 async function start(page: Page, server: TestServer) {
-  const tokens = await server.seedUser('Ada');
-  await signInInBrowser(page, tokens);
-  await page.goto('/');
-  await expectSignedIn(page);
+  await startSignedIn(page, server);
   await page.getByRole('tab', { name: /More/ }).click();
   await row(page, 'Preferences').click();
 }

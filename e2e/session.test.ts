@@ -7,18 +7,11 @@ import {
   expectSignedIn,
   expectSignedOut,
   signInInBrowser,
+  startSignedIn,
   test,
-  type SeededUser,
-  type TestServer,
 } from './fixtures';
 
-async function start(page: Page, server: TestServer, name = 'Ada'): Promise<SeededUser> {
-  const tokens = await server.seedUser(name);
-  await signInInBrowser(page, tokens);
-  await page.goto('/');
-  await expectSignedIn(page);
-  return tokens;
-}
+const start = startSignedIn;
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(window.localStorage.getItem(k) ?? 'null'), key);

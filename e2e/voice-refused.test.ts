@@ -1,13 +1,10 @@
 // The Voice tab in a browser that refuses the microphone: the alert, and nothing recorded or sent.
 import type { Page } from '@playwright/test';
 
-import { expect, expectSignedIn, signInInBrowser, test, type TestServer } from './fixtures';
+import { expect, startSignedIn, test, type TestServer } from './fixtures';
 
 async function start(page: Page, server: TestServer) {
-  const tokens = await server.seedUser('Ada');
-  await signInInBrowser(page, tokens);
-  await page.goto('/');
-  await expectSignedIn(page);
+  await startSignedIn(page, server);
   await expect(page.getByText('Tap to speak', { exact: true })).toBeVisible();
 }
 

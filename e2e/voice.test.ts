@@ -3,13 +3,10 @@
 // returns to idle. Also the welcome card's in-app page.
 import type { Page } from '@playwright/test';
 
-import { expect, expectSignedIn, signInInBrowser, test, type TestServer } from './fixtures';
+import { expect, startSignedIn, test, type TestServer } from './fixtures';
 
 async function start(page: Page, server: TestServer) {
-  const tokens = await server.seedUser('Ada');
-  await signInInBrowser(page, tokens);
-  await page.goto('/');
-  await expectSignedIn(page);
+  const tokens = await startSignedIn(page, server);
   await expect(page.getByText('Tap to speak', { exact: true })).toBeVisible();
   return tokens;
 }

@@ -2,22 +2,9 @@
 // the no-connection screen when the browser goes offline and comes back.
 import type { Page } from '@playwright/test';
 
-import {
-  expect,
-  expectSignedIn,
-  signInInBrowser,
-  test,
-  type SeededUser,
-  type TestServer,
-} from './fixtures';
+import { expect, startSignedIn, test } from './fixtures';
 
-async function start(page: Page, server: TestServer): Promise<SeededUser> {
-  const tokens = await server.seedUser('Ada');
-  await signInInBrowser(page, tokens);
-  await page.goto('/');
-  await expectSignedIn(page);
-  return tokens;
-}
+const start = startSignedIn;
 
 /** A button of the screen on top (screens below stay in the page, hidden). */
 const button = (page: Page, name: string) =>
