@@ -107,7 +107,6 @@ export default class Voice extends Component<Props, VoiceState> {
       },
       lastStoredOrd,
       alertMicrophone: showMicrophoneAlert,
-      log,
       logValue,
       logFailure,
     };

@@ -216,7 +216,6 @@ async function runScenario(
       return travel(`stored ${value}`).then(() => value);
     },
     alertMicrophone: () => undefined,
-    log: () => undefined,
     logValue: () => undefined,
     logFailure: () => undefined,
   };

@@ -37,7 +37,6 @@ export type VoicePorts = {
   /** The stored log's last ordinal: 0 for an empty log, null without a stored record. */
   lastStoredOrd(): Promise<number | null>;
   alertMicrophone(): void;
-  log(line: string): void;
   logValue(line: string, value: unknown): void;
   logFailure(line: string, description: string): void;
 };
