@@ -1,6 +1,6 @@
 import Svg, { Path } from 'react-native-svg';
 
-import type { DrawingProps } from './drawingTypes';
+import { pathAttributes, type DrawingProps } from './drawingTypes';
 
 export function Drawing({ width, height, viewBox, paths, style }: DrawingProps) {
   return (
@@ -13,16 +13,7 @@ export function Drawing({ width, height, viewBox, paths, style }: DrawingProps) 
       importantForAccessibility="no-hide-descendants"
     >
       {paths.map((p, i) => (
-        <Path
-          key={i}
-          d={p.d}
-          fill={p.fill ?? 'none'}
-          fillRule={p.evenOdd ? 'evenodd' : 'nonzero'}
-          stroke={p.stroke}
-          strokeWidth={p.strokeWidth}
-          strokeLinecap={p.round ? 'round' : 'butt'}
-          strokeLinejoin={p.round ? 'round' : 'miter'}
-        />
+        <Path key={i} {...pathAttributes(p)} />
       ))}
     </Svg>
   );

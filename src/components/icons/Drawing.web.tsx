@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { DrawingProps } from './drawingTypes';
+import { pathAttributes, type DrawingProps } from './drawingTypes';
 
 // Plain DOM svg on the web: react-native-svg's web layer is far heavier than the few paths a
 // drawing needs, and the sign-in screen must not pull it in.
@@ -9,16 +9,7 @@ export function Drawing({ width, height, viewBox, paths, style }: DrawingProps) 
     <View style={[{ width, height }, style]} aria-hidden>
       <svg width={width} height={height} viewBox={viewBox} aria-hidden="true" focusable="false">
         {paths.map((p, i) => (
-          <path
-            key={i}
-            d={p.d}
-            fill={p.fill ?? 'none'}
-            fillRule={p.evenOdd ? 'evenodd' : 'nonzero'}
-            stroke={p.stroke}
-            strokeWidth={p.strokeWidth}
-            strokeLinecap={p.round ? 'round' : 'butt'}
-            strokeLinejoin={p.round ? 'round' : 'miter'}
-          />
+          <path key={i} {...pathAttributes(p)} />
         ))}
       </svg>
     </View>

@@ -18,3 +18,16 @@ export type DrawingProps = {
   paths: readonly DrawingPath[];
   style?: StyleProp<ViewStyle>;
 };
+
+/** A path's attributes as both svg renderers take them. */
+export function pathAttributes(p: DrawingPath) {
+  return {
+    d: p.d,
+    fill: p.fill ?? 'none',
+    fillRule: p.evenOdd ? ('evenodd' as const) : ('nonzero' as const),
+    stroke: p.stroke,
+    strokeWidth: p.strokeWidth,
+    strokeLinecap: p.round ? ('round' as const) : ('butt' as const),
+    strokeLinejoin: p.round ? ('round' as const) : ('miter' as const),
+  };
+}
