@@ -9,6 +9,7 @@ import * as fc from 'fast-check';
 import { useEffect, useState } from 'react';
 
 import { memoryKv } from '../../jest/memoryKv';
+import { VirtualClock } from '../../jest/virtualClock';
 import type { Delivery } from '../api/client';
 import type { MessageRecord } from '../api/endpoints';
 import { NOT_DELIVERED } from '../components/NotDelivered';
@@ -80,37 +81,6 @@ const wire = (r: Stored): MessageRecord => ({
   original_language: 'en',
   is_audio: r.is_audio === true,
 });
-
-/** Timers on a clock of our own: time passes only when the run says so. */
-class Clock {
-  now = 1_700_000_000_000;
-  private timers: { at: number; seq: number; run: () => void }[] = [];
-  private seq = 0;
-  after = (ms: number, run: () => void) => {
-    this.timers.push({ at: this.now + ms, seq: this.seq++, run });
-  };
-  get pending() {
-    return this.timers.length;
-  }
-  /** Runs every timer due within `ms`, in time order, then stands at the end of it. */
-  advance(ms: number) {
-    const end = this.now + ms;
-    for (;;) {
-      const due = this.timers
-        .filter((t) => t.at <= end)
-        .sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
-      if (!due) break;
-      this.timers = this.timers.filter((t) => t !== due);
-      this.now = Math.max(this.now, due.at);
-      due.run();
-    }
-    this.now = end;
-  }
-  runNext() {
-    const first = [...this.timers].sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
-    if (first) this.advance(first.at - this.now);
-  }
-}
 
 type Fate = 'ok' | 'lostBefore' | 'lostAfter' | 'hang';
 
@@ -218,7 +188,7 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
   const server = new ServerModel();
   // Earlier exchanges, so that the first window leaves older records to page back to.
   for (let i = 0; i < history; i += 1) server.text(`old${i}`, `old${i}`);
-  const clock = new Clock();
+  const clock = new VirtualClock(1_700_000_000_000);
   let fateIndex = 0;
   const nextFate = () => fates[fateIndex++] ?? 'ok';
   const sentSinceClear = new Set<string>();

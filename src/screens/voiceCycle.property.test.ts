@@ -5,50 +5,13 @@
 // asks for an ordinal the server already held when the question began.
 import * as fc from 'fast-check';
 
+import { VirtualClock } from '../../jest/virtualClock';
 import type { Delivery } from '../api/client';
 import type { Recorder } from '../platform/audioShared';
 import { VoiceDriver, type VoicePorts } from './voiceDriver';
 
 const SEED = 20261224;
 const RUNS = 400;
-
-/** Timers on a clock of our own, run in time order when the test lets time pass. */
-class Clock {
-  now = 0;
-  private seq = 0;
-  private timers: { at: number; seq: number; run: () => void; every?: number }[] = [];
-
-  after(ms: number, run: () => void) {
-    this.timers.push({ at: this.now + ms, seq: this.seq++, run });
-  }
-
-  every(ms: number, run: () => void) {
-    const timer = { at: this.now + ms, seq: this.seq++, run, every: ms };
-    this.timers.push(timer);
-    return () => void (this.timers = this.timers.filter((t) => t !== timer));
-  }
-
-  get pending() {
-    return this.timers.length;
-  }
-
-  advance(ms: number) {
-    const end = this.now + ms;
-    for (;;) {
-      const due = this.timers
-        .filter((t) => t.at <= end)
-        .sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
-      if (!due) break;
-      this.now = due.at;
-      if (due.every) {
-        due.at += due.every;
-        due.seq = this.seq++;
-      } else this.timers = this.timers.filter((t) => t !== due);
-      due.run();
-    }
-    this.now = end;
-  }
-}
 
 type Message = { ord_number: number; ai_gen: boolean; text: string; is_audio: boolean };
 
@@ -90,7 +53,7 @@ async function runScenario(
 ) {
   const uploadsReach = [...reaching];
   const delays = [...latencies];
-  const clock = new Clock();
+  const clock = new VirtualClock();
   const server: Message[] = [];
   const serverUris = new Map<string, number>();
   let stored = 0;
