@@ -51,14 +51,13 @@ describe('runProgram', () => {
       /ENOENT/,
     ],
   ] as const) {
+    // The message tells a failure apart from the time limit, which would say "timed out".
     it(`stops and fails when the program ${label}`, async () => {
-      const started = Date.now();
       await assert.rejects(runProgram(program, args, limits), (e: Error) => {
         assert.ok(e instanceof ProgramFailed);
         assert.match(e.message, message);
         return true;
       });
-      assert.ok(Date.now() - started < 4000);
     });
   }
 });
