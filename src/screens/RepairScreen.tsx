@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { sendData } from '../api/client';
 import type { MoreScreenProps } from '../navigation/types';
-import { Text, View } from '../theme/Themed';
+import { Text, View, WarningText } from '../theme/Themed';
 import { CONFIRM_DELAY_MS, ConfirmButton } from './ResetConfirmButton';
 
 export type Paragraph = { text: string; warning?: boolean };
@@ -47,11 +47,17 @@ export default class RepairScreen extends Component<Props, State> {
     return (
       <View style={styles.fill}>
         <ScrollView contentContainerStyle={styles.page}>
-          {this.props.paragraphs.map((p) => (
-            <Text key={p.text} style={[styles.paragraph, p.warning && styles.warning]}>
-              {p.text}
-            </Text>
-          ))}
+          {this.props.paragraphs.map((p) =>
+            p.warning ? (
+              <WarningText key={p.text} style={styles.paragraph}>
+                {p.text}
+              </WarningText>
+            ) : (
+              <Text key={p.text} style={styles.paragraph}>
+                {p.text}
+              </Text>
+            ),
+          )}
           <ConfirmButton processing={this.state.processing} onPress={this.onConfirm} />
         </ScrollView>
       </View>
@@ -63,5 +69,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { padding: 24 },
   paragraph: { fontSize: 16, lineHeight: 22, marginBottom: 16 },
-  warning: { color: 'red' },
 });

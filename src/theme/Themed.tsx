@@ -14,6 +14,12 @@ export function Text({ style, ...rest }: TextProps) {
   return <RNText style={[{ color: colors.text }, style]} {...rest} />;
 }
 
+/** Text in the warning red of the scheme shown. */
+export function WarningText({ style, ...rest }: TextProps) {
+  const colors = Palette[useScheme()];
+  return <RNText style={[style, { color: colors.warning }]} {...rest} />;
+}
+
 export function View({ style, ...rest }: ViewProps) {
   const colors = Palette[useScheme()];
   return <RNView style={[{ backgroundColor: colors.background }, style]} {...rest} />;

@@ -10,6 +10,8 @@ export const Palette = Object.freeze({
     iconButton: '#6273f6',
     googleButton: '#a1a1a1',
     placeholder: '#e1e1e1',
+    // The reddest red that still reads at 4.5:1 on the background.
+    warning: '#e00000',
   }),
   dark: Object.freeze({
     text: '#fff',
@@ -20,6 +22,7 @@ export const Palette = Object.freeze({
     iconButton: '#999',
     googleButton: '#fff',
     placeholder: '#444',
+    warning: '#ff0000',
   }),
 });
 
