@@ -40,9 +40,9 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
-    // Screens reach device services only through src/platform, so the browser build and the
-    // tests can put their own implementation behind the same seam.
-    files: ['src/screens/**', 'src/components/**', 'src/navigation/**'],
+    // Screens and the voice cycle reach device services only through src/platform, so the browser
+    // build and the tests can put their own implementation behind the same seam.
+    files: ['src/screens/**', 'src/components/**', 'src/navigation/**', 'src/voice/**'],
     rules: {
       'no-restricted-imports': [
         'error',

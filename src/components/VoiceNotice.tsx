@@ -2,7 +2,7 @@
 // again a recording that could not be sent.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Notice } from '../screens/voiceMachine';
+import type { Notice } from '../voice/voiceMachine';
 import type { Colors } from './VoiceCard';
 
 export const NOTICE_TEXT: Record<Exclude<Notice, null>, string> = {

@@ -32,9 +32,9 @@ import type { TabParamList, VoiceScreenProps } from '../navigation/types';
 import { productPageUrl } from '../util/productPage';
 import { log, logFailure, logValue } from '../util/log';
 import { ScreenTimers } from '../util/screenTimers';
-import { showMicrophoneAlert } from './VoiceCycle';
-import { VoiceDriver, type VoicePorts } from './voiceDriver';
-import { knownOrdinal, type MachineState } from './voiceMachine';
+import { showMicrophoneAlert } from '../voice/VoiceCycle';
+import { VoiceDriver, type VoicePorts } from '../voice/voiceDriver';
+import { knownOrdinal, type MachineState } from '../voice/voiceMachine';
 import { VoiceView, type VoiceViewState } from './VoiceView';
 
 type Props = VoiceScreenProps<'Voice'>;

@@ -9,7 +9,7 @@ import { VoiceBubble, VoiceCard, type Colors } from '../components/VoiceCard';
 import type { ProgressRing as Ring } from '../components/ProgressRing';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { VoiceNotice } from '../components/VoiceNotice';
-import type { Notice } from './voiceMachine';
+import type { Notice } from '../voice/voiceMachine';
 import { ACCENT, Palette, type ColorScheme } from '../theme/palette';
 import { bubbleText, hasBubble } from '../util/bubbleText';
 
