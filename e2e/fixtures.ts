@@ -43,7 +43,8 @@ import type { AddressInfo } from 'node:net';
 
 import { test as base, expect, type Page } from '@playwright/test';
 
-import type { Endpoint, Payloads, SignedInValue } from '../src/api/endpoints';
+import type { Endpoint, Payloads } from '../src/api/endpoints';
+import type { SignedInValue } from '../src/records/user';
 import { createServer, FIXTURE_HEADER, type ServerOptions } from '../server/app';
 import type { Tuning } from '../server/handlers/context';
 import type { LoggedRequest } from '../server/requestLog';

@@ -9,7 +9,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { SignedInValue } from '../src/api/endpoints';
+import type { SignedInValue } from '../src/records/user';
 import { registerApi } from './api';
 import { prepareDataDir, secureDatabaseFiles } from './dataFiles';
 import { openStore, type Store } from './db';

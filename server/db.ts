@@ -2,7 +2,8 @@
 // synchronous, which keeps every request's changes atomic without further locking.
 import Database from 'better-sqlite3';
 
-import type { MessageRecord, Settings } from '../src/api/endpoints';
+import type { MessageRecord } from '../src/records/message';
+import type { Settings } from '../src/records/user';
 import { migrate } from './schema';
 
 export type UserRow = {

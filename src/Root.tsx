@@ -5,7 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Component } from 'react';
 import { Platform } from 'react-native';
 
-import type { Endpoint, SignedInValue } from './api/endpoints';
+import type { Endpoint } from './api/endpoints';
+import type { SignedInValue } from './records/user';
 import { deliver, endpointResponseHandler, sendData } from './api/client';
 import {
   GateContext,
@@ -23,7 +24,8 @@ import { deviceLanguage, isPhysicalDevice } from './platform/device';
 import * as notifications from './platform/notifications';
 import NameModal from './screens/NameModal';
 import type { Subscription } from './store/bus';
-import { DATA_STORAGE, isRecord, loadFromStorage, loadLoggedIn } from './store/storage';
+import { DATA_STORAGE, loadFromStorage, loadLoggedIn } from './store/storage';
+import { isRecord } from './records/object';
 import type { ColorScheme } from './theme/palette';
 import { log } from './util/log';
 

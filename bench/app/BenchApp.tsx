@@ -6,7 +6,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { MessageRecord } from '../../src/api/endpoints';
+import type { MessageRecord } from '../../src/records/message';
 import { makeRecords, recordText } from './pages/records';
 import { whenStored, whenVisible } from './pages/probe';
 

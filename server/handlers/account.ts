@@ -1,5 +1,6 @@
 // Sign-in, handshake and the user's settings.
-import type { Payloads, SignedInValue } from '../../src/api/endpoints';
+import type { Payloads } from '../../src/api/endpoints';
+import type { SignedInValue } from '../../src/records/user';
 import type { UserRow } from '../db';
 import { signedInValue, type Answer, type HandlerContext } from './context';
 

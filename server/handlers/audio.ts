@@ -1,7 +1,7 @@
 // The voice upload: what the user said, from the Transcriber; Talbryn's reply, composed as for a
 // typed message; its spoken form, from the Speaker in the voice the user chose. A recording in
 // which nothing could be heard gets a short spoken answer and leaves the history as it was.
-import type { MessageRecord } from '../../src/api/endpoints';
+import type { MessageRecord } from '../../src/records/message';
 import type { UserRow } from '../db';
 import { inLanguage } from '../replies';
 import { chimeSpeaker } from '../speech/fallback';

@@ -1,5 +1,6 @@
 // What every endpoint handler is given, and the answer shape they all return.
-import type { Answers, Endpoint, SignedInValue } from '../../src/api/endpoints';
+import type { Answers, Endpoint } from '../../src/api/endpoints';
+import type { SignedInValue } from '../../src/records/user';
 import { settingsOf, type Store, type UserRow } from '../db';
 import type { SpeechEngines } from '../speech/engines';
 import type { Holder, TokenIssuer } from '../tokens';

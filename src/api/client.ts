@@ -5,7 +5,6 @@ import { describe, publish, subscribe, type Subscription } from '../store/bus';
 import { currentSession, isCurrent, type Session } from '../store/session';
 import {
   DATA_STORAGE,
-  isRecord,
   loadFromStorage,
   logOutOfStorage,
   removeTokensForSession,
@@ -17,8 +16,9 @@ import {
   type Endpoint,
   type Payloads,
   type RawPayload,
-  type TokensRecord,
 } from './endpoints';
+import { isRecord } from '../records/object';
+import type { TokensRecord } from '../records/user';
 import { log, logFailure } from '../util/log';
 
 const stripQuotes = (token: string) => token.replace(/["']/g, '');

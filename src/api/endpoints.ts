@@ -1,5 +1,7 @@
 // The server's operations, their payloads and the answer members the client reads.
 // Both the app and the reference server import this module, so the two cannot drift apart.
+import type { MessageRecord } from '../records/message';
+import type { SignedInValue } from '../records/user';
 
 export const ENDPOINTS = Object.freeze({
   handshake: 'handshake',
@@ -25,45 +27,6 @@ export type Endpoint = keyof typeof ENDPOINTS;
 
 /** Publication order of the parts of one answer. */
 export const ENDPOINT_ORDER = Object.keys(ENDPOINTS) as readonly Endpoint[];
-
-/** A record as the server sends it; members the client does not read pass through untouched. */
-export type MessageRecord = {
-  ord_number: number;
-  ai_gen: boolean;
-  text: string;
-  timestamp: number;
-  non_english_text?: string | null;
-  original_language?: string | null;
-  is_audio?: boolean;
-  like_dislike?: boolean | null;
-  total_number?: number;
-  [member: string]: unknown;
-};
-
-export type Settings = {
-  first_name?: string | null;
-  language_chosen?: string | null;
-  show_translations?: boolean | null;
-  voice_chosen?: number | null;
-  [member: string]: unknown;
-};
-
-export type UserRecord = {
-  settings: Settings;
-  message_log: MessageRecord[];
-};
-
-export type TokensRecord = { access?: string; refresh?: string };
-
-/** The value of a sign-in or handshake answer; the presence of `refresh` marks a signed-in user. */
-export type SignedInValue = {
-  access?: string;
-  refresh?: string | null;
-  user?: UserRecord;
-  status?: string;
-  first_name?: string;
-  [member: string]: unknown;
-};
 
 /** A body the HTTP client sends as it is (the voice upload). */
 export type RawPayload = { content_type: string; raw_body: FormData };

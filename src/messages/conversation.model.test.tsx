@@ -11,7 +11,7 @@ import { useEffect, useState } from 'react';
 import { memoryKv } from '../../jest/memoryKv';
 import { VirtualClock } from '../../jest/virtualClock';
 import type { Delivery } from '../api/client';
-import type { MessageRecord } from '../api/endpoints';
+import type { MessageRecord } from '../records/message';
 import { NOT_DELIVERED } from '../components/NotDelivered';
 import { INITIAL_ITEMS, MessagesList } from '../screens/MessagesList';
 import { heldMessageLog, userRecordSettled } from '../store/storage';

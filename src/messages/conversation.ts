@@ -4,7 +4,7 @@
 // what it is given. Everything that lives in time is an explicit value here: each send attempt
 // and each page request has an id, each replacement of the log starts a new generation, and an
 // answer is applied only to the attempt, page or log it belongs to.
-import type { MessageRecord } from '../api/endpoints';
+import type { MessageRecord } from '../records/message';
 import {
   appendUIMessage,
   applyAudioAnswer,

@@ -1,4 +1,4 @@
-import type { MessageRecord } from '../api/endpoints';
+import type { MessageRecord } from '../records/message';
 import {
   appendIfNew,
   appendUIMessage,

@@ -1,7 +1,7 @@
 // The message log: what every holder of a log obeys (order, identity, shown text), the typing
 // placeholder, and each change of the in-memory log together with the store operation that keeps
 // the stored copy in step. Pure: the caller applies the returned log and issues the operations.
-import type { MessageRecord } from '../api/endpoints';
+import { isMessageRecord, ordinalOf, type MessageRecord } from '../records/message';
 
 export const PRELOADER_TEXT = '##PRELOADER##';
 
@@ -32,18 +32,6 @@ export function isPlaceholder(item: LogItem): item is Placeholder {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// Ordinals compare as numbers; a numeric text counts, but null, booleans or lists are no ordinal.
-function ordinalOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
-/** A record the list can draw and the log can order: an object with a numeric ordinal. */
-export function isMessageRecord(value: unknown): value is MessageRecord {
-  return isObject(value) && Number.isFinite(ordinalOf(value.ord_number));
 }
 
 /**

@@ -1,7 +1,7 @@
 // Paging back: the requests for older records and the merge of their answers. A page is merged
 // only onto the log it was asked for (the same generation of the log, the same first ordinal)
 // and only once, however late or often it comes; the list takes it when the user's finger is off.
-import type { MessageRecord } from '../api/endpoints';
+import type { MessageRecord } from '../records/message';
 
 export const DRAG_RETRY_DELAY = 20;
 // A page that never comes (a failed request) must not shut paging for the life of the screen.

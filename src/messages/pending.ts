@@ -2,7 +2,7 @@
 // the order the user sent them, numbered on from the last confirmed record; they take no part in
 // the identity test or in predicting the next ordinal, and a replacement from the server keeps
 // them (unless it already holds them).
-import type { MessageRecord } from '../api/endpoints';
+import type { MessageRecord } from '../records/message';
 import { displayText } from './log';
 
 export type DeliveryState = 'sending' | 'failed';

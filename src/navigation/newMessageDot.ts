@@ -1,5 +1,5 @@
 // Pure rules of the new-message dot on the Messages tab.
-import { isRecord } from '../store/storage';
+import { isRecord } from '../records/object';
 
 export type TabName = 'Voice' | 'Messages' | 'More';
 

@@ -9,11 +9,12 @@ import { Component } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { endpointResponseHandler, sendData } from '../api/client';
-import type { SignedInValue } from '../api/endpoints';
+import type { SignedInValue } from '../records/user';
 import { LoadingAnimation } from '../components/LoadingAnimation';
 import * as identity from '../platform/identity';
 import type { Subscription } from '../store/bus';
-import { isRecord, signInStored } from '../store/storage';
+import { signInStored } from '../store/storage';
+import { isRecord } from '../records/object';
 import { Palette, type ColorScheme } from '../theme/palette';
 import { capitalizeFirstName } from '../util/capitalizeFirstName';
 import { logFailure } from '../util/log';

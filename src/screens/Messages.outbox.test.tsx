@@ -5,7 +5,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { AppState } from 'react-native';
 
 import { memoryKv } from '../../jest/memoryKv';
-import type { MessageRecord } from '../api/endpoints';
+import type { MessageRecord } from '../records/message';
 import { NOT_DELIVERED } from '../components/NotDelivered';
 import { TALBRYN_SERVER_URL } from '../config';
 import { userRecordSettled } from '../store/storage';

@@ -4,7 +4,7 @@ import * as StoreReview from 'expo-store-review';
 import { AppState, StyleSheet } from 'react-native';
 
 import { memoryKv } from '../../jest/memoryKv';
-import type { MessageRecord } from '../api/endpoints';
+import type { MessageRecord } from '../records/message';
 import { publish } from '../store/bus';
 import { loadFromStorage, userRecordSettled } from '../store/storage';
 import Messages from './Messages';

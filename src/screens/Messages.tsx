@@ -11,7 +11,8 @@ import type {
 import NetInfo from '@react-native-community/netinfo';
 
 import { answeredRequest, deliver, endpointResponseHandler, sendData } from '../api/client';
-import type { Answers, MessageRecord } from '../api/endpoints';
+import type { Answers } from '../api/endpoints';
+import type { MessageRecord } from '../records/message';
 import { LoadingAnimation } from '../components/LoadingAnimation';
 import { Conversation } from '../messages/conversation';
 import type { Scroll } from '../messages/conversationDeps';
@@ -35,9 +36,9 @@ import {
   emitInternalData,
   heldMessageLog,
   internalDataHandler,
-  isRecord,
   loadFromStorage,
 } from '../store/storage';
+import { isRecord } from '../records/object';
 import { appWindow } from '../theme/layout';
 import { Palette, type ColorScheme } from '../theme/palette';
 import { MessagesInput } from './MessagesInput';

@@ -7,7 +7,7 @@ import type { RefObject } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, VirtualizedList } from 'react-native';
 import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import type { MessageRecord } from '../api/endpoints';
+import type { MessageRecord } from '../records/message';
 import { MessageBubble, TypingBubble } from '../components/MessageBubble';
 import { useUpsideDownReadingOrder } from '../components/readingOrder';
 import { NotDelivered } from '../components/NotDelivered';

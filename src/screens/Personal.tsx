@@ -2,7 +2,8 @@ import { Component } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import type { MoreScreenProps } from '../navigation/types';
-import { DATA_STORAGE, isRecord, loadFromStorage } from '../store/storage';
+import { DATA_STORAGE, loadFromStorage } from '../store/storage';
+import { isRecord } from '../records/object';
 import { Palette, toScheme } from '../theme/palette';
 import { FormPage, FormText, formStyles } from './PreferencesSave';
 import { log } from '../util/log';

@@ -5,7 +5,7 @@ import { deliver, endpointResponseHandler } from '../api/client';
 import { LoadingAnimation } from '../components/LoadingAnimation';
 import type { MoreScreenProps } from '../navigation/types';
 import type { Subscription } from '../store/bus';
-import { isRecord } from '../store/storage';
+import { isRecord } from '../records/object';
 import { Palette, toScheme, type ColorScheme } from '../theme/palette';
 import { log } from '../util/log';
 import { ScreenTimers } from '../util/screenTimers';

@@ -4,7 +4,8 @@ import { Component } from 'react';
 import { Linking } from 'react-native';
 
 import { deliver, endpointResponseHandler } from '../api/client';
-import type { Answers, MessageRecord } from '../api/endpoints';
+import type { Answers } from '../api/endpoints';
+import type { MessageRecord } from '../records/message';
 import { TALBRYN_WEB_URL } from '../config';
 import {
   buildAudioForm,
@@ -23,10 +24,10 @@ import {
   DATA_STORAGE,
   emitInternalData,
   internalDataHandler,
-  isRecord,
   loadFromStorage,
   type DataRouteValues,
 } from '../store/storage';
+import { isRecord } from '../records/object';
 import { toScheme, type ColorScheme } from '../theme/palette';
 import type { TabParamList, VoiceScreenProps } from '../navigation/types';
 import { productPageUrl } from '../util/productPage';

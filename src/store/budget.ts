@@ -1,7 +1,7 @@
 // The stored copy of the user record keeps the newest messages within a budget: local storage
 // holds about 5 MB per origin, and on a phone a smaller file is a cheaper write. The server keeps
 // the whole conversation, and the Messages screen pages back to it.
-import type { UserRecord } from '../api/endpoints';
+import type { UserRecord } from '../records/user';
 
 /** At most this many messages are stored. */
 export const STORED_MESSAGES_MAX = 5000;

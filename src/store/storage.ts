@@ -1,5 +1,6 @@
 // The persisted records and the event-bus operations that screens use between themselves.
-import type { MessageRecord, Settings, SignedInValue, UserRecord } from '../api/endpoints';
+import type { MessageRecord } from '../records/message';
+import type { Settings, SignedInValue, UserRecord } from '../records/user';
 import * as kv from '../platform/kv';
 import { describe, publish, subscribe, type Subscription } from './bus';
 import { currentSession, isCurrent, type Session } from './session';
@@ -15,10 +16,9 @@ import {
   settled,
   writeTokens,
 } from './userRecord';
-import { checkSignIn, isMessageList, isRecord } from './validate';
+import { checkSignIn, isMessageList } from './validate';
+import { isRecord } from '../records/object';
 import { log, logFailure } from '../util/log';
-
-export { isRecord };
 
 export const DATA_STORAGE = Object.freeze({
   tokens: 'tokens',

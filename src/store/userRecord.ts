@@ -3,13 +3,13 @@
 // of changes with one write, a moment later, before log-out and when the app leaves the screen.
 import { AppState, Platform } from 'react-native';
 
-import type { UserRecord } from '../api/endpoints';
+import type { UserRecord } from '../records/user';
 import * as kv from '../platform/kv';
 import { serialiseWithinBudget, USER_RECORD_BUDGET } from './budget';
 import { describe } from './bus';
 import { tellOnceNotSaved } from './notSaved';
 import { currentSession, endSession, isCurrent, type Session } from './session';
-import { isRecord } from './validate';
+import { isRecord } from '../records/object';
 import { logFailure } from '../util/log';
 
 const USER = 'user';

@@ -1,11 +1,8 @@
 // What a sign-in or handshake answer may put into the store. A malformed answer must never
 // replace a good stored record with junk: each part is checked and kept only when sound.
-import type { MessageRecord, Settings } from '../api/endpoints';
-import { isMessageRecord } from '../messages/log';
-
-export function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isMessageRecord, type MessageRecord } from '../records/message';
+import type { Settings } from '../records/user';
+import { isRecord } from '../records/object';
 
 /** A token the store accepts: a text, or null/absent as the server may send for "none". */
 function isTokenValue(value: unknown): boolean {

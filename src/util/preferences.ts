@@ -1,8 +1,9 @@
 // The save rules of the Language and Voice preference screens. A control the user did not touch
 // hands back exactly what the store held (null, a withdrawn code, anything), so saving one
 // setting never rewrites the other.
-import type { Payloads, Settings } from '../api/endpoints';
-import { isRecord } from '../store/storage';
+import type { Payloads } from '../api/endpoints';
+import type { Settings } from '../records/user';
+import { isRecord } from '../records/object';
 import { LANGUAGE_LOOKUP } from './languages';
 
 export type PickerEntry<V> = { label: string; value: V };

@@ -8,7 +8,7 @@ import {
   type AudioRoute,
   type Recorder,
 } from '../platform/audioShared';
-import { isRecord } from '../store/storage';
+import { isRecord } from '../records/object';
 import { PROGRESS_TICK_MS, failureJson, failureText } from './VoiceCycle';
 import {
   INITIAL_MACHINE,

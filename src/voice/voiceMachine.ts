@@ -12,7 +12,7 @@ import {
   START_DELAY_MS,
   TRANSCRIPT_DELAY_MS,
 } from './VoiceCycle';
-import { isRecord } from '../store/storage';
+import { isRecord } from '../records/object';
 
 export type Phase = 'idle' | 'starting' | 'recording' | 'stopping' | 'analysing' | 'answering';
 

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { MessageRecord } from '../../../src/api/endpoints';
+import type { MessageRecord } from '../../../src/records/message';
 
 const keyOf = (item: MessageRecord) => String(item.ord_number);
 

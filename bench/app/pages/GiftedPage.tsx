@@ -5,7 +5,7 @@ import { GiftedChat } from 'react-native-gifted-chat';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { MessageRecord } from '../../../src/api/endpoints';
+import type { MessageRecord } from '../../../src/records/message';
 
 const USER = { _id: 1 };
 const TALBRYN = { _id: 2, name: 'Talbryn' };

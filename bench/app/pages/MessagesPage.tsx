@@ -4,7 +4,7 @@
 // listens, as a server that answers at once would.
 import { useEffect } from 'react';
 
-import type { MessageRecord } from '../../../src/api/endpoints';
+import type { MessageRecord } from '../../../src/records/message';
 import Messages from '../../../src/screens/Messages';
 import { publish } from '../../../src/store/bus';
 import { loadFromStorage } from '../../../src/store/storage';

@@ -1,4 +1,4 @@
-import type { MessageRecord } from '../../../src/api/endpoints';
+import type { MessageRecord } from '../../../src/records/message';
 
 const WORDS =
   'the quick brown fox jumps over a lazy dog while talbryn answers every question'.split(' ');
