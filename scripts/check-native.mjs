@@ -2,7 +2,7 @@
 // `expo prebuild` generates from app.config.ts (in a temporary copy, so the worktree keeps no
 // android/ or ios/ folder), and the Android and iOS bundles. Needs no network beyond npm.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -22,6 +22,38 @@ const GOOGLE_IOS_SCHEME = 'com.googleusercontent.apps.check-native';
 const NATIVE_SERVER = 'https://native-check.example.org';
 const MICROPHONE_TEXT = 'Talbryn listens while you hold a conversation with it.';
 const NOTIFICATION_COLOR = '#6273f6';
+
+// What the template or libraries ask for and the app never uses: overlays, shared storage, and
+// foreground services (replies play in the foreground only).
+const BLOCKED_PERMISSIONS = [
+  'SYSTEM_ALERT_WINDOW',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'FOREGROUND_SERVICE_MICROPHONE',
+].map((name) => `android.permission.${name}`);
+const KEPT_PERMISSIONS = ['RECORD_AUDIO', 'INTERNET', 'VIBRATE', 'MODIFY_AUDIO_SETTINGS'].map(
+  (name) => `android.permission.${name}`,
+);
+
+// Apple's required-reason API categories with the reason that fits this app (an upload without
+// them is refused), and the data the app sends to its server.
+const REQUIRED_REASONS = {
+  NSPrivacyAccessedAPICategoryUserDefaults: 'CA92.1',
+  NSPrivacyAccessedAPICategoryFileTimestamp: 'C617.1',
+  NSPrivacyAccessedAPICategorySystemBootTime: '35F9.1',
+  NSPrivacyAccessedAPICategoryDiskSpace: 'E174.1',
+};
+const COLLECTED_DATA = [
+  'AudioData', // recordings
+  'OtherUserContent', // typed messages
+  'Name', // first name
+  'EmailAddress',
+  'UserID', // the identity providers' sign-in identifiers
+  'DeviceID', // the push token
+  'OtherDiagnosticData', // the device model in every request
+].map((type) => `NSPrivacyCollectedDataType${type}`);
 
 const failures = [];
 function expect(what, ok) {
@@ -115,10 +147,25 @@ async function checkAndroid(dir) {
     .flatMap((a) => a['intent-filter'] ?? [])
     .flatMap((f) => f.data ?? [])
     .map((d) => d.$['android:scheme']);
-  const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
+  const entries = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$);
+  const removed = entries.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
+  const permissions = entries
+    .filter((p) => p['tools:node'] !== 'remove')
+    .map((p) => p['android:name']);
 
   expect('Android: the app opens talbryn: links', schemes.includes('talbryn'));
-  expect('Android: microphone permission', permissions.includes('android.permission.RECORD_AUDIO'));
+  for (const name of KEPT_PERMISSIONS) {
+    expect(`Android: asks for ${name}`, permissions.includes(name));
+  }
+  // Libraries' manifests merge only in a real build: the removal entry is what keeps them out.
+  for (const name of BLOCKED_PERMISSIONS) {
+    expect(`Android: does not ask for ${name}`, !permissions.includes(name));
+    expect(`Android: removes ${name} from merged manifests`, removed.includes(name));
+  }
+  expect(
+    'Android: no foreground service',
+    (app.service ?? []).every((s) => !s.$['android:foregroundServiceType']),
+  );
   expect(
     'Android: Facebook app id',
     meta('com.facebook.sdk.ApplicationId')?.['android:value'] === '@string/facebook_app_id' &&
@@ -160,6 +207,46 @@ function checkIos(dir) {
     typeof entitlements['aps-environment'] === 'string',
   );
   expect('iOS: follows the system colour scheme', info.UIUserInterfaceStyle === 'Automatic');
+  expect(
+    `iOS: no background modes (${info.UIBackgroundModes ?? 'none'})`,
+    info.UIBackgroundModes === undefined,
+  );
+  checkPrivacyManifest(dir);
+}
+
+function checkPrivacyManifest(dir) {
+  const path = join(dir, 'ios/Talbryn/PrivacyInfo.xcprivacy');
+  if (!existsSync(path)) {
+    failures.push('iOS: the app has a privacy manifest');
+    return;
+  }
+  const privacy = plist.parse(readFileSync(path, 'utf8'));
+  // A file the project does not list is not copied into the app.
+  expect(
+    "iOS: the privacy manifest is one of the app's resources",
+    readFileSync(join(dir, 'ios/Talbryn.xcodeproj/project.pbxproj'), 'utf8').includes(
+      'PrivacyInfo.xcprivacy in Resources',
+    ),
+  );
+  expect('iOS privacy: no tracking', privacy.NSPrivacyTracking === false);
+  const apis = privacy.NSPrivacyAccessedAPITypes ?? [];
+  for (const [category, reason] of Object.entries(REQUIRED_REASONS)) {
+    const entry = apis.find((a) => a.NSPrivacyAccessedAPIType === category);
+    expect(
+      `iOS privacy: ${category} with reason ${reason}`,
+      (entry?.NSPrivacyAccessedAPITypeReasons ?? []).includes(reason),
+    );
+  }
+  const collected = privacy.NSPrivacyCollectedDataTypes ?? [];
+  for (const type of COLLECTED_DATA) {
+    const entry = collected.find((c) => c.NSPrivacyCollectedDataType === type);
+    expect(
+      `iOS privacy: ${type} collected, linked to the user, not for tracking`,
+      entry?.NSPrivacyCollectedDataTypeLinked === true &&
+        entry.NSPrivacyCollectedDataTypeTracking === false &&
+        entry.NSPrivacyCollectedDataTypePurposes?.length > 0,
+    );
+  }
 }
 
 function checkNativeBundles() {

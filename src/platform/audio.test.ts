@@ -72,7 +72,7 @@ describe('reply player over expo-audio', () => {
       interruptionMode: 'doNotMix',
       playsInSilentMode: true,
       shouldRouteThroughEarpiece: false,
-      shouldPlayInBackground: true,
+      shouldPlayInBackground: false,
     });
     expect(AUDIO_MODES.beforeUpload).toEqual({
       ...AUDIO_MODES.beforeRecording,

@@ -34,7 +34,8 @@ const SHARED_MODE = {
   interruptionMode: 'doNotMix',
   playsInSilentMode: true,
   shouldRouteThroughEarpiece: false,
-  shouldPlayInBackground: true,
+  // Replies play in the foreground only; the native projects declare no background audio.
+  shouldPlayInBackground: false,
 } as const;
 
 export const AUDIO_MODES: Record<AudioModeKind, Partial<AudioMode>> = {
