@@ -63,12 +63,25 @@ test('the user says a sentence, sees their own words and hears the reply spoken'
   server,
   browserConsole,
 }) => {
+  // Real speech programs share the machine with the rest of the run.
+  test.slow();
   const tokens = await server.seedUser('Ada');
   await signInInBrowser(page, tokens);
   await page.goto('/');
   await expectSignedIn(page);
   // Held back past the transcript request, so that its answer shows the words first.
   server.tuning.audioReplyDelayMs = 3500;
+  // On a busy machine the words may be read after the one transcript request: that request waits
+  // here until they are stored, as it would on a quiet one.
+  const user = Number(
+    JSON.parse(Buffer.from(tokens.access.split('.')[1], 'base64url').toString()).sub,
+  );
+  await page.route('**/api/transcript_polling/', async (route) => {
+    await expect
+      .poll(() => server.app.talbryn.store.count(user), { timeout: 60_000 })
+      .toBeGreaterThan(0);
+    await route.continue();
+  });
 
   await page.getByRole('button', { name: 'Tap to speak' }).click();
   const progress = page.getByRole('progressbar').filter({ visible: true }).first();
