@@ -1,5 +1,5 @@
 // axe-core on every screen of the browser build, in both colour schemes, at a desktop size: no
-// critical or serious finding, except the contrast of colours the palette puts side by side.
+// critical or serious finding, except white on the accent, kept as designed.
 import { writeFileSync } from 'node:fs';
 
 import type { Page, TestInfo } from '@playwright/test';
@@ -29,7 +29,7 @@ function reporter(page: Page) {
 }
 
 async function finish(report: Report, testInfo: TestInfo) {
-  // The palette's own contrast is kept by design; the list goes with the run for the record.
+  // White on the accent is kept by design; where it shows goes with the run for the record.
   writeFileSync(
     testInfo.outputPath('palette-contrast.json'),
     JSON.stringify(report.palette, null, 2),

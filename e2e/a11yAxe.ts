@@ -1,10 +1,10 @@
 // axe-core in the page, and the rule of the journeys: no critical or serious finding, except
-// contrast between two colours the palette itself sets side by side (kept as designed).
+// the contrast of white and the accent (kept as designed).
 import { readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { ACCENT, Palette } from '../src/theme/palette';
+import { ACCENT } from '../src/theme/palette';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -16,30 +16,12 @@ function rgb(hex: string): Rgb {
   return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16)) as Rgb;
 }
 
-const blend = (fg: Rgb, bg: Rgb, alpha: number): Rgb =>
-  fg.map((c, i) => Math.round(c * alpha + bg[i] * (1 - alpha))) as Rgb;
+const near = (hex: string | undefined, to: string) =>
+  hex !== undefined && rgb(to).every((v, i) => Math.abs(v - rgb(hex)[i]) <= 2);
 
-// The designed colours: the palette, the accent, the field's placeholder (#999) and the white
-// text on the accent; the time label (half opacity) and "Working on it..." (0.4) as blended.
-const DESIGNED: Rgb[] = (() => {
-  const base = [
-    ...Object.values(Palette.light),
-    ...Object.values(Palette.dark),
-    ACCENT,
-    '#999',
-    '#fff',
-  ].map(rgb);
-  const backgrounds = [Palette.light, Palette.dark].flatMap((p) => [p.background, p.tint]).map(rgb);
-  const blends = [0.5, 0.4].flatMap((a) =>
-    [Palette.light.text, Palette.dark.text].flatMap((t) =>
-      backgrounds.map((b) => blend(rgb(t), b, a)),
-    ),
-  );
-  return [...base, ...blends];
-})();
-
-const designed = (hex: string | undefined) =>
-  hex !== undefined && DESIGNED.some((c) => c.every((v, i) => Math.abs(v - rgb(hex)[i]) <= 2));
+// White on the accent (the user's bubble, the active tab's label) is kept as designed, at 3.96:1.
+const designedPair = (fg: string | undefined, bg: string | undefined) =>
+  (near(fg, '#fff') && near(bg, ACCENT)) || (near(fg, ACCENT) && near(bg, '#fff'));
 
 export type Finding = { id: string; impact: string; target: string; html: string; why: string };
 
@@ -77,7 +59,7 @@ export async function axeFindings(page: Page): Promise<{ failing: Finding[]; pal
       };
       const data = node.any[0]?.data;
       const fromPalette =
-        v.id === 'color-contrast' && designed(data?.fgColor) && designed(data?.bgColor);
+        v.id === 'color-contrast' && designedPair(data?.fgColor, data?.bgColor);
       (fromPalette ? palette : failing).push(finding);
     }
   }

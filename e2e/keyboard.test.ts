@@ -51,7 +51,8 @@ const start = startSignedIn;
 const MORE_STOPS = [
   'Preferences',
   'Stats',
-  'Feedback',
+  'Feedback, support@talbryn.com',
+  'Copy address',
   'Help',
   'About',
   'Log out',

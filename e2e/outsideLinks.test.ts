@@ -1,9 +1,11 @@
 // What leads out of the app, from the browser: a browser has no app for a site's own scheme
 // (reddit://, fb://), so each social link opens the site's web page in a new tab; and it has no
-// settings page of the app, so the settings rows say where the browser keeps its permissions.
+// settings page of the app, so the settings rows say where the browser keeps its permissions; it
+// may have no mail program, so the support address shows beside the mail link with a Copy button;
+// and the product home is a page of its own, not the app again.
 import type { Page } from '@playwright/test';
 
-import { expect, expectSignedIn, signInInBrowser, test } from './fixtures';
+import { expect, expectSignedIn, signInInBrowser, startSignedIn, test } from './fixtures';
 
 const PAGES: [where: 'About' | 'More', name: string, address: string][] = [
   ['About', 'Learn more on Reddit', 'https://www.reddit.com/r/talbryn'],
@@ -66,4 +68,55 @@ test('the settings rows say where the browser keeps the permissions', async ({
     await expect(dialog).toHaveCount(0);
   }
   expect(browserConsole.errors()).toEqual([]);
+});
+
+const ADDRESS = 'support@talbryn.com';
+
+const ENTRIES = [
+  { entry: 'Feedback', path: [] as string[], subject: 'Feedback' },
+  { entry: 'Contact us', path: ['Help'], subject: 'Contact' },
+];
+
+for (const { entry, path, subject } of ENTRIES) {
+  test(`${entry} shows the address, copies it, and mails without a blank tab`, async ({
+    page,
+    server,
+    context,
+    browserConsole,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await startSignedIn(page, server);
+    await page.getByRole('tab', { name: /More/ }).click();
+    for (const step of path) await visible(page, step).click();
+
+    const link = page.getByRole('link', { name: `${entry}, ${ADDRESS}`, exact: true }).filter({ visible: true });
+    await expect(link).toHaveAttribute('href', `mailto:${ADDRESS}?subject=${subject}`);
+    await expect(page.getByText(ADDRESS, { exact: true }).filter({ visible: true })).toBeVisible();
+
+    await visible(page, 'Copy address').click();
+    await expect(page.getByText('Copied', { exact: true }).filter({ visible: true })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ADDRESS);
+    // The confirmation is short-lived.
+    await expect(page.getByText('Copied', { exact: true })).toHaveCount(0);
+
+    let opened = 0;
+    context.on('page', () => (opened += 1));
+    await link.click();
+    await expect(link).toBeVisible();
+    expect(opened).toBe(0);
+    expect(browserConsole.errors()).toEqual([]);
+  });
+}
+
+test('"Build your own Talbryn" opens the product home, not the app', async ({
+  page,
+  server,
+  context,
+}) => {
+  await startSignedIn(page, server);
+  const opened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Build your own Talbryn 🤖' }).click();
+  const home = await opened;
+  await home.waitForLoadState();
+  expect(home.url()).toBe(`${server.url}/talbryn_home?color=light`);
 });

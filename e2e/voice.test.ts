@@ -112,19 +112,6 @@ test('the welcome card opens the welcome page inside the app', async ({
   expect(browserConsole.errors()).toEqual([]);
 });
 
-test('the build-your-own card opens the product site outside the app', async ({
-  page,
-  server,
-  context,
-}) => {
-  await start(page, server);
-  const opened = context.waitForEvent('page');
-  await page.getByRole('button', { name: 'Build your own Talbryn 🤖' }).click();
-  const outside = await opened;
-  await outside.waitForLoadState();
-  expect(outside.url().replace(/\/$/, '')).toBe(server.url);
-});
-
 /** Records past the minimum length and taps stop. */
 async function speak(page: Page) {
   await page.getByRole('button', { name: 'Tap to speak' }).click();

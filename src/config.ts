@@ -40,6 +40,11 @@ export const TALBRYN_WEB_URL = trimSlash(
   process.env.EXPO_PUBLIC_TALBRYN_WEB_URL || TALBRYN_SERVER_URL,
 );
 
+/** The product's home ("Build your own Talbryn"): the product site, else the server's own page. */
+export const PRODUCT_HOME_URL = process.env.EXPO_PUBLIC_TALBRYN_WEB_URL
+  ? TALBRYN_WEB_URL
+  : `${TALBRYN_SERVER_URL}/talbryn_home`;
+
 export const SUPPORT_EMAIL = process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@talbryn.com';
 
 export const SOCIAL = {

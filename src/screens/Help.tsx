@@ -1,12 +1,12 @@
 import { Component } from 'react';
 import { Appearance, ScrollView, StyleSheet } from 'react-native';
 
+import { MailRow } from '../components/MailRow';
 import { MenuRow } from '../components/MenuRow';
 import type { MoreScreenProps } from '../navigation/types';
 import { toScheme } from '../theme/palette';
 import { View } from '../theme/Themed';
 import { productPageUrl } from '../util/productPage';
-import { openSupportMail } from '../util/social';
 
 type Props = MoreScreenProps<'Help'>;
 
@@ -43,11 +43,7 @@ export default class Help extends Component<Props> {
             icon="help-circle-outline"
             onPress={this.openFaq}
           />
-          <MenuRow
-            text="Contact us"
-            icon="chatbubble-ellipses-outline"
-            onPress={() => void openSupportMail('Contact')}
-          />
+          <MailRow text="Contact us" icon="chatbubble-ellipses-outline" subject="Contact" />
         </ScrollView>
       </View>
     );

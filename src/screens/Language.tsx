@@ -98,7 +98,7 @@ export default class Language extends Component<Props, State> {
             style={[
               formStyles.pickerControl,
               {
-                color: shown === '' ? colors.placeholder : colors.text,
+                color: shown === '' ? colors.muted : colors.text,
                 backgroundColor: colors.background,
               },
             ]}
@@ -108,7 +108,7 @@ export default class Language extends Component<Props, State> {
                 key={entry.value}
                 label={entry.label}
                 value={entry.value}
-                color={entry.value === '' ? colors.placeholder : colors.text}
+                color={entry.value === '' ? colors.muted : colors.text}
               />
             ))}
           </Picker>

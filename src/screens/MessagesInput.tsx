@@ -57,7 +57,7 @@ export function MessagesInput({ inputRef, ...props }: Props) {
         accessibilityLabel="Message"
         style={[styles.field, { backgroundColor: colors.tint, color: colors.text }]}
         placeholder="Type a message..."
-        placeholderTextColor="#999"
+        placeholderTextColor={colors.fieldPlaceholder}
         value={props.message}
         onChangeText={props.onChangeText}
         maxLength={MAX_MESSAGE_LENGTH}

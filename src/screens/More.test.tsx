@@ -7,6 +7,7 @@ import { TALBRYN_SERVER_URL } from '../config';
 import { currentRoute, goBack, navigationRef, renderMoreStack, settle, tap } from './MoreTestStack';
 
 const openURL = Linking.openURL as jest.Mock;
+const FEEDBACK = 'Feedback, support@talbryn.com';
 let alert: jest.SpyInstance;
 
 const user = {
@@ -45,15 +46,16 @@ describe('More menu', () => {
   it('lists its entries in order and opens the screens behind them', async () => {
     await renderMoreStack();
     const rows = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(rows.slice(0, 6)).toEqual([
+    expect(rows.slice(0, 7)).toEqual([
       'Preferences',
       'Stats',
-      'Feedback',
+      FEEDBACK,
+      'Copy address',
       'Help',
       'About',
       'Log out',
     ]);
-    expect(rows.slice(6)).toEqual(['Reddit', 'Twitter', 'Facebook', 'Instagram']);
+    expect(rows.slice(7)).toEqual(['Reddit', 'Twitter', 'Facebook', 'Instagram']);
     await tap('Help');
     expect(currentRoute()).toBe('Help');
   });
@@ -85,7 +87,7 @@ describe('More menu', () => {
 
   it('writes the feedback mail to support with the subject "Feedback"', async () => {
     await renderMoreStack();
-    await tap('Feedback');
+    await tap(FEEDBACK);
     expect(openURL).toHaveBeenCalledWith('mailto:support@talbryn.com?subject=Feedback');
     expect(alert).not.toHaveBeenCalled();
   });
@@ -93,7 +95,7 @@ describe('More menu', () => {
   it('shows nothing when no mail app can take the feedback mail', async () => {
     openURL.mockRejectedValueOnce(new Error('no mail app'));
     await renderMoreStack();
-    await tap('Feedback');
+    await tap(FEEDBACK);
     expect(alert).not.toHaveBeenCalled();
     expect(currentRoute()).toBe('More');
   });
@@ -154,7 +156,7 @@ describe('Help and About', () => {
   it('"Contact us" writes to support with the subject "Contact"', async () => {
     await renderMoreStack();
     await tap('Help');
-    await tap('Contact us');
+    await tap('Contact us, support@talbryn.com');
     expect(openURL).toHaveBeenCalledWith('mailto:support@talbryn.com?subject=Contact');
   });
 

@@ -1,6 +1,7 @@
 import { Component } from 'react';
 import { Appearance, Image, ScrollView, StyleSheet } from 'react-native';
 
+import { MailRow } from '../components/MailRow';
 import { MenuRow } from '../components/MenuRow';
 import { SocialIcons } from '../components/SocialIcons';
 import type { MoreScreenProps } from '../navigation/types';
@@ -8,7 +9,6 @@ import { showAlert } from '../platform/alert';
 import { toScheme } from '../theme/palette';
 import { Text, useScheme, View } from '../theme/Themed';
 import { logOut } from '../util/logOut';
-import { openSupportMail } from '../util/social';
 
 type Props = MoreScreenProps<'More'>;
 
@@ -56,11 +56,7 @@ export default class More extends Component<Props> {
               onPress={() => navigation.navigate('Preferences')}
             />
             <MenuRow text="Stats" icon="stats-chart-outline" onPress={this.openStats} />
-            <MenuRow
-              text="Feedback"
-              icon="megaphone-outline"
-              onPress={() => void openSupportMail('Feedback')}
-            />
+            <MailRow text="Feedback" icon="megaphone-outline" subject="Feedback" />
             <MenuRow
               text="Help"
               icon="help-circle-outline"

@@ -56,7 +56,7 @@ export default class NameModal extends Component<Props, State> {
           onChangeText={this.onChangeText}
           onSubmitEditing={this.confirm}
           placeholder="Your first name"
-          placeholderTextColor={colors.placeholder}
+          placeholderTextColor={colors.muted}
           accessibilityLabel="Your first name"
           // The prompt's one question: the typing goes into it at once.
           autoFocus
@@ -69,7 +69,7 @@ export default class NameModal extends Component<Props, State> {
         <Pressable
           style={[
             styles.button,
-            { backgroundColor: colors.googleButton },
+            { backgroundColor: colors.confirmButton },
             empty && styles.disabled,
           ]}
           onPress={this.confirm}

@@ -51,7 +51,7 @@ export default class Personal extends Component<Props, State> {
           readOnly
           value={this.state.firstName ?? ''}
           placeholder="Name"
-          placeholderTextColor={colors.placeholder}
+          placeholderTextColor={colors.muted}
           style={[styles.field, { color: colors.text, borderColor: colors.tint }]}
         />
       </FormPage>

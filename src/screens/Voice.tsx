@@ -6,7 +6,6 @@ import { Linking } from 'react-native';
 import { deliver, endpointResponseHandler } from '../api/client';
 import type { Answers } from '../api/endpoints';
 import type { MessageRecord } from '../records/message';
-import { TALBRYN_WEB_URL } from '../config';
 import {
   buildAudioForm,
   createReplyPlayer,
@@ -30,7 +29,7 @@ import {
 import { isRecord } from '../records/object';
 import { toScheme, type ColorScheme } from '../theme/palette';
 import type { TabParamList, VoiceScreenProps } from '../navigation/types';
-import { productPageUrl } from '../util/productPage';
+import { productHomeUrl, productPageUrl } from '../util/productPage';
 import { log, logFailure, logValue } from '../util/log';
 import { ScreenTimers } from '../util/screenTimers';
 import { showMicrophoneAlert } from '../voice/VoiceCycle';
@@ -206,7 +205,7 @@ export default class Voice extends Component<Props, VoiceState> {
   };
 
   openBuildYourOwn = () => {
-    Linking.openURL(TALBRYN_WEB_URL).catch(() => undefined);
+    Linking.openURL(productHomeUrl(this.colorScheme)).catch(() => undefined);
   };
 
   render() {

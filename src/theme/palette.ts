@@ -10,6 +10,11 @@ export const Palette = Object.freeze({
     iconButton: '#6273f6',
     googleButton: '#a1a1a1',
     placeholder: '#e1e1e1',
+    // Quiet text that must still read at 4.5:1: on the background, and on the tint (a field).
+    muted: '#767676',
+    fieldPlaceholder: '#6e6e6e',
+    // White on it reads at 4.5:1: an active button must not look disabled.
+    confirmButton: '#767676',
     // The reddest red that still reads at 4.5:1 on the background.
     warning: '#e00000',
   }),
@@ -22,6 +27,9 @@ export const Palette = Object.freeze({
     iconButton: '#999',
     googleButton: '#fff',
     placeholder: '#444',
+    muted: '#797979',
+    fieldPlaceholder: '#9b9b9b',
+    confirmButton: '#fff',
     warning: '#ff0000',
   }),
 });
