@@ -51,7 +51,7 @@ const start = startSignedIn;
 const MORE_STOPS = [
   'Preferences',
   'Stats',
-  'Feedback, support@talbryn.com',
+  'Feedback',
   'Copy address',
   'Help',
   'About',

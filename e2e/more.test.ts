@@ -106,7 +106,9 @@ test('Clear empties the Messages list and the server history', async ({
   await row(page, 'Confirm').click();
   await server.waitForRequest('/api/clear_conversation/');
   // Back on Help after the second.
-  await expect(row(page, 'Contact us')).toBeVisible();
+  await expect(
+    page.getByRole('link', { name: /^Contact us/ }).filter({ visible: true }),
+  ).toBeVisible();
 
   await page.getByRole('tab', { name: /Messages/ }).click();
   await expect(page.getByText('Remember the milk', { exact: true })).toHaveCount(0);

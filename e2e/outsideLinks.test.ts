@@ -89,7 +89,7 @@ for (const { entry, path, subject } of ENTRIES) {
     await page.getByRole('tab', { name: /More/ }).click();
     for (const step of path) await visible(page, step).click();
 
-    const link = page.getByRole('link', { name: `${entry}, ${ADDRESS}`, exact: true }).filter({ visible: true });
+    const link = page.getByRole('link', { name: entry, exact: true }).filter({ visible: true });
     await expect(link).toHaveAttribute('href', `mailto:${ADDRESS}?subject=${subject}`);
     await expect(page.getByText(ADDRESS, { exact: true }).filter({ visible: true })).toBeVisible();
 

@@ -25,51 +25,55 @@ export function MailRow({ text, icon, subject }: Props) {
       : { accessibilityRole: 'button', onPress: () => void openSupportMail(subject) }
   ) as PressableProps;
   return (
-    <View style={styles.row}>
-      <Pressable
-        {...opens}
-        accessibilityLabel={`${text}, ${SUPPORT_EMAIL}`}
-        style={({ pressed }) => [styles.entry, pressed && { backgroundColor: colors.tint }]}
-      >
-        <GlyphIcon glyph={menuGlyphs[icon]} size={24} color={colors.text} style={styles.icon} />
-        <View style={styles.texts}>
+    <View style={styles.block}>
+      <View style={styles.row}>
+        <Pressable
+          {...opens}
+          accessibilityLabel={text}
+          style={({ pressed }) => [styles.entry, pressed && { backgroundColor: colors.tint }]}
+        >
+          <GlyphIcon glyph={menuGlyphs[icon]} size={24} color={colors.text} style={styles.icon} />
           <Text style={styles.text}>{text}</Text>
-          <Text style={[styles.address, { color: colors.muted }]}>{SUPPORT_EMAIL}</Text>
-        </View>
-      </Pressable>
-      <Text accessibilityLiveRegion="polite" style={[styles.copied, { color: colors.muted }]}>
-        {copied ? 'Copied' : ''}
+        </Pressable>
+        <Text accessibilityLiveRegion="polite" style={[styles.copied, { color: colors.muted }]}>
+          {copied ? 'Copied' : ''}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Copy address"
+          onPress={() => copy(SUPPORT_EMAIL)}
+          style={({ pressed }) => [
+            styles.copy,
+            { borderColor: colors.text },
+            pressed && { backgroundColor: colors.tint },
+          ]}
+        >
+          <Text style={styles.copyText}>Copy</Text>
+        </Pressable>
+      </View>
+      {/* Outside the link, so that it can be selected and copied by hand too. */}
+      <Text selectable style={[styles.address, { color: colors.muted }]}>
+        {SUPPORT_EMAIL}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Copy address"
-        onPress={() => copy(SUPPORT_EMAIL)}
-        style={({ pressed }) => [
-          styles.copy,
-          { borderColor: colors.text },
-          pressed && { backgroundColor: colors.tint },
-        ]}
-      >
-        <Text style={styles.copyText}>Copy</Text>
-      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', width: '100%', paddingRight: 16 },
+  block: { width: '100%', paddingBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
   entry: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 20,
     paddingRight: 8,
-    paddingVertical: 8,
+    paddingTop: 14,
+    paddingBottom: 4,
   },
   icon: { marginRight: 16 },
-  texts: { flex: 1 },
-  text: { fontSize: 17 },
-  address: { fontSize: 14, marginTop: 2 },
+  text: { flex: 1, fontSize: 17 },
+  address: { fontSize: 14, paddingLeft: 60 },
   copied: { fontSize: 14, marginRight: 8 },
   copy: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 4 },
   copyText: { fontSize: 14, fontWeight: '600' },

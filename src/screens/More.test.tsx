@@ -7,7 +7,6 @@ import { TALBRYN_SERVER_URL } from '../config';
 import { currentRoute, goBack, navigationRef, renderMoreStack, settle, tap } from './MoreTestStack';
 
 const openURL = Linking.openURL as jest.Mock;
-const FEEDBACK = 'Feedback, support@talbryn.com';
 let alert: jest.SpyInstance;
 
 const user = {
@@ -49,7 +48,7 @@ describe('More menu', () => {
     expect(rows.slice(0, 7)).toEqual([
       'Preferences',
       'Stats',
-      FEEDBACK,
+      'Feedback',
       'Copy address',
       'Help',
       'About',
@@ -87,7 +86,7 @@ describe('More menu', () => {
 
   it('writes the feedback mail to support with the subject "Feedback"', async () => {
     await renderMoreStack();
-    await tap(FEEDBACK);
+    await tap('Feedback');
     expect(openURL).toHaveBeenCalledWith('mailto:support@talbryn.com?subject=Feedback');
     expect(alert).not.toHaveBeenCalled();
   });
@@ -95,7 +94,7 @@ describe('More menu', () => {
   it('shows nothing when no mail app can take the feedback mail', async () => {
     openURL.mockRejectedValueOnce(new Error('no mail app'));
     await renderMoreStack();
-    await tap(FEEDBACK);
+    await tap('Feedback');
     expect(alert).not.toHaveBeenCalled();
     expect(currentRoute()).toBe('More');
   });
@@ -156,7 +155,7 @@ describe('Help and About', () => {
   it('"Contact us" writes to support with the subject "Contact"', async () => {
     await renderMoreStack();
     await tap('Help');
-    await tap('Contact us, support@talbryn.com');
+    await tap('Contact us');
     expect(openURL).toHaveBeenCalledWith('mailto:support@talbryn.com?subject=Contact');
   });
 
