@@ -1,42 +1,17 @@
 // What the first load of the app's web build fetches, counted as gzip -9 bytes of every response
 // body: signed out (the sign-in screen) and signed in (the Voice tab), each in a fresh browser
 // context against the reference server serving the export.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { cacheDir, exportWeb, getBrowser, root, target } from './lib.mjs';
+import { appExport, getBrowser, startReferenceServer, target } from './lib.mjs';
 
-const out = join(cacheDir, 'bench-app-web');
 const KB = 1000;
-const SIGNED_OUT_GOAL_KB = 300;
+const SIGNED_OUT_GOAL_KB = 200;
 const SIGNED_IN_GOAL_KB = 300;
 const SIGNED_OUT_TEXT = 'Talbryn is an AI computer you can talk to.';
-
-function startServer(dataDir) {
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      TALBRYN_PORT: '0',
-      TALBRYN_DATA_DIR: dataDir,
-      TALBRYN_WEB_DIR: out,
-      TALBRYN_MODE: 'development',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let text = '';
-    child.stdout.on('data', (chunk) => {
-      text += chunk;
-      const m = text.match(/listening at (http:\/\/\S+)/);
-      if (m) resolve({ url: m[1], close: () => child.kill('SIGTERM') });
-    });
-    child.on('exit', (code) => reject(new Error(`reference server exited (${code})`)));
-  });
-}
 
 async function signIn(url) {
   const response = await fetch(`${url}/api/validate_fb_token/`, {
@@ -99,9 +74,12 @@ const fmt = (load) =>
 export default {
   name: 'bytes',
   async run() {
-    if (!process.env.BENCH_NO_BUILD || !existsSync(join(out, 'index.html'))) exportWeb(root, out);
+    const out = appExport();
     const dataDir = mkdtempSync(join(tmpdir(), 'talbryn-bench-bytes-'));
-    const server = await startServer(dataDir);
+    const server = await startReferenceServer(dataDir, {
+      TALBRYN_WEB_DIR: out,
+      TALBRYN_MODE: 'development',
+    });
     try {
       const signedOut = await firstLoad(server.url, null, (page) =>
         page.getByText(SIGNED_OUT_TEXT).waitFor(),

@@ -1,5 +1,5 @@
 // Helpers shared by the bench suites: statistics, the browser, builds and a static server.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
@@ -60,6 +60,21 @@ export function exportWeb(cwd, out) {
   if (result.status !== 0) throw new Error(`web export of ${cwd} failed`);
 }
 
+const exported = new Set();
+/**
+ * The web export of `cwd` in `out`, made once per bench run (BENCH_NO_BUILD=1 reuses an earlier
+ * one): suites that open the same build share it.
+ */
+export function webExport(cwd, out) {
+  if (exported.has(out)) return out;
+  if (!process.env.BENCH_NO_BUILD || !existsSync(join(out, 'index.html'))) exportWeb(cwd, out);
+  exported.add(out);
+  return out;
+}
+
+/** The app's own web build. */
+export const appExport = () => webExport(root, join(cacheDir, 'bench-app-web'));
+
 const TYPES = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -95,4 +110,22 @@ export function serveStatic(dir) {
 /** A target line's record: met when value ≤ goal. */
 export function target(name, value, goal, unit = '') {
   return { name, value, goal, unit, met: Number.isFinite(value) && value <= goal };
+}
+
+/** The reference server on a free port, with its data in `dataDir`; `env` adds settings. */
+export function startReferenceServer(dataDir, env = {}) {
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, TALBRYN_PORT: '0', TALBRYN_DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout.on('data', (chunk) => {
+      text += chunk;
+      const m = text.match(/listening at (http:\/\/\S+)/);
+      if (m) resolve({ url: m[1], close: () => child.kill('SIGTERM') });
+    });
+    child.on('exit', (code) => reject(new Error(`reference server exited (${code})`)));
+  });
 }

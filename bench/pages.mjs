@@ -1,6 +1,8 @@
 // The Messages screen against two yardsticks in headless Chromium, on a web build of the bench
 // pages (bench/app, its own small Expo project, so nothing of it enters the app bundle): a bare
-// inverted FlatList, and a popular chat-UI library (react-native-gifted-chat).
+// inverted FlatList, and a popular chat-UI library (react-native-gifted-chat). The Messages screen
+// is opened twice: with the log in the stored user record (a device in use), and with a record of
+// settings alone (the log not stored yet), where the refresh answer brings what is drawn.
 //   BENCH_RUNS (15) rounds, BENCH_WARMUP (1), BENCH_SIZE (10000 records), BENCH_SENDS (5 per visit)
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -8,13 +10,13 @@ import { join } from 'node:path';
 
 import {
   cacheDir,
-  exportWeb,
   getBrowser,
   here,
   median,
   serveStatic,
   spread,
   target,
+  webExport,
 } from './lib.mjs';
 
 const app = join(here, 'app');
@@ -27,10 +29,18 @@ const SENDS = Number(process.env.BENCH_SENDS ?? 5);
 const SEND_PAUSE_MS = 1300;
 const STORE_WAIT_MS = 5000;
 
-const PAGES = ['messages', 'flatlist', 'gifted'];
+const PAGES = ['messages', 'unstored', 'flatlist', 'gifted'];
+// What each page opens, and whether the seed record holds the log.
+const OPENS = { unstored: 'messages' };
+const UNSTORED = new Set(['unstored']);
 const SENDING = new Set(['messages', 'flatlist']);
 
 /** The chat library is the bench app's own dev dependency: installed here, never in the app. */
+export function benchAppBuild() {
+  installBenchApp();
+  return webExport(app, out);
+}
+
 function installBenchApp() {
   if (existsSync(join(app, 'node_modules/react-native-gifted-chat/package.json'))) return;
   console.log('bench: installing the bench app packages (bench/app)');
@@ -58,9 +68,9 @@ async function visit(base, name, errors) {
   page.on('pageerror', (e) => errors.push(`${name}: ${e.message}`));
   // Every page first opens the seed page of the same origin: the app shell is then in the HTTP
   // cache alike for all, and the stored user record holds the log, as on a device in use.
-  await page.goto(`${base}/?page=seed&n=${SIZE}`);
+  await page.goto(`${base}/?page=seed&n=${SIZE}${UNSTORED.has(name) ? '&log=0' : ''}`);
   await page.waitForFunction(() => window.__seeded === true);
-  await page.goto(`${base}/?page=${name}&n=${SIZE}`);
+  await page.goto(`${base}/?page=${OPENS[name] ?? name}&n=${SIZE}`);
   const newest = await page.evaluate(() => window.__bench.newest);
   await page.waitForTimeout(300);
   const heap = await heapAfterGc(page);
@@ -102,8 +112,7 @@ async function visit(base, name, errors) {
 export default {
   name: 'pages',
   async run() {
-    installBenchApp();
-    if (!process.env.BENCH_NO_BUILD || !existsSync(join(out, 'index.html'))) exportWeb(app, out);
+    benchAppBuild();
     const server = await serveStatic(out);
     const errors = [];
     const runs = Object.fromEntries(PAGES.map((p) => [p, []]));
@@ -137,6 +146,7 @@ export default {
     lines.push(`messages send to written to local storage ms: ${spread(of('messages', 'disk'))}`);
     const ratios = {
       newestVsFlatList: paired('messages', 'flatlist', 'newest'),
+      unstoredVsFlatList: paired('unstored', 'flatlist', 'newest'),
       newestVsGifted: paired('messages', 'gifted', 'newest'),
       sendVsFlatList: paired('messages', 'flatlist', 'send'),
       heapVsFlatList: paired('messages', 'flatlist', 'heap'),
@@ -150,7 +160,18 @@ export default {
       errors,
       results: { runs, ratios },
       targets: [
-        target('Messages newest visible / FlatList', median(ratios.newestVsFlatList), 1.2, '×'),
+        target(
+          'Messages newest visible, log stored / FlatList',
+          median(ratios.newestVsFlatList),
+          1.15,
+          '×',
+        ),
+        target(
+          'Messages newest visible, log not stored / FlatList',
+          median(ratios.unstoredVsFlatList),
+          1.2,
+          '×',
+        ),
         target('Messages newest visible / chat library', median(ratios.newestVsGifted), 0.4, '×'),
         target(
           'send to own bubble visible, log in the store / FlatList send',

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import bytes from './bytes.mjs';
 import { closeBrowser, here, root } from './lib.mjs';
 import pages from './pages.mjs';
+import start from './start.mjs';
 
 const SUITES = [
   { name: 'server', command: [join(root, 'node_modules/.bin/tsx'), 'bench/server.ts'] },
@@ -21,6 +22,7 @@ const SUITES = [
   { name: 'speech', command: [join(root, 'node_modules/.bin/tsx'), 'bench/speech.ts'] },
   bytes,
   pages,
+  start,
 ];
 
 const digits = (v) => (Math.abs(v) >= 100 ? 1 : 2);

@@ -2,9 +2,10 @@
 // popular chat-UI library) and messages (the app's Messages screen), each showing &n= records
 // and each in its own bundle, so that no page pays for another's code. The page exposes
 // window.__bench for bench/pages.mjs to read and drive. ?page=seed stores a user record with the
-// records, as the app would have left it, and draws nothing.
+// records, as the app would have left it, and draws nothing (&log=0: the settings alone).
+// ?page=blank is a blank app's first render, the yardstick of the app's start.
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MessageRecord } from '../../src/records/message';
 import { makeRecords, recordText } from './pages/records';
@@ -45,7 +46,7 @@ const page = params.get('page') ?? 'messages';
 const count = Number(params.get('n') ?? '100');
 // The Messages page finds the log in the store, as the app does, and its refresh answer brings
 // the latest window of 20, as the server's does: the page never holds the whole log itself.
-const records = makeRecords(count, page === 'messages' ? count - 19 : 1);
+const records = page === 'blank' ? [] : makeRecords(count, page === 'messages' ? count - 19 : 1);
 
 if (page === 'seed') {
   window.localStorage.clear();
@@ -53,7 +54,7 @@ if (page === 'seed') {
     'user',
     JSON.stringify({
       settings: { first_name: 'Bench', language_chosen: 'en', show_translations: false },
-      message_log: records,
+      ...(params.get('log') === '0' ? {} : { message_log: records }),
     }),
   );
   window.__seeded = true;
@@ -70,7 +71,8 @@ function whenHeld(heldHas: (text: string) => Promise<boolean>, text: string): Pr
 
 let sendWait: Promise<SendTimes> = Promise.resolve({ visible: 0, held: null, disk: null });
 window.__bench = {
-  newest: whenVisible(count > 0 ? recordText(count) : ''),
+  // The blank app watches nothing: its clock is the start bench's own.
+  newest: page === 'blank' ? Promise.resolve(0) : whenVisible(count > 0 ? recordText(count) : ''),
   armSend(text) {
     const start = new Promise<number>((resolve) => {
       const onKey = (e: KeyboardEvent) => {
@@ -96,9 +98,25 @@ window.__bench = {
 
 // The page's code is asked for at once, while the first draw of the shell runs.
 const loading =
-  page === 'seed' ? undefined : (LOADERS[page] ?? LOADERS.messages)().then((m) => m.default);
+  page === 'seed' || page === 'blank'
+    ? undefined
+    : (LOADERS[page] ?? LOADERS.messages)().then((m) => m.default);
 
 export default function BenchApp() {
+  if (page === 'blank') return <BlankApp />;
+  return <PageApp />;
+}
+
+/** What a new project's template draws. */
+function BlankApp() {
+  return (
+    <View style={styles.blank}>
+      <Text>Open up App.tsx to start working on your app!</Text>
+    </View>
+  );
+}
+
+function PageApp() {
   const [Page, setPage] = useState<ComponentType<PageProps> | null>(null);
   useEffect(() => {
     void loading?.then((p) => setPage(() => p));
@@ -108,4 +126,5 @@ export default function BenchApp() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, height: '100%' },
+  blank: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
 });

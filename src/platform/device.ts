@@ -2,48 +2,19 @@
 import { getLocales } from 'expo-localization';
 import { I18nManager, Platform, Settings } from 'react-native';
 
-import { logFailure } from '../util/log';
+import { readFacts } from './deviceFacts';
 
-export type DeviceDescription = {
-  device_brand: string | null;
-  device_model_name: string | null;
-  device_os_name: string | null;
-};
+export { describeDevice, isPhysicalDevice, type DeviceDescription } from './deviceFacts';
 
-type Facts = DeviceDescription & { isDevice: boolean };
-
-let facts: Facts | undefined;
 let loading: Promise<void> | undefined;
 
 /**
  * Reads the device once (never fails); requests wait for it. It is read apart from the start-up
- * code, at the first request (on the web that means parsing the browser's user-agent text), so
- * that the first screen draws without waiting for it.
+ * code, at the first request, so that the first screen draws without waiting for it.
  */
 export function deviceReady(): Promise<void> {
-  loading ??= import('expo-device').then(
-    (Device) => {
-      facts = {
-        device_brand: Device.brand ?? null,
-        device_model_name: Device.modelName ?? null,
-        device_os_name: Device.osName ?? null,
-        isDevice: Device.isDevice,
-      };
-    },
-    (error: unknown) => {
-      logFailure('describeDevice error: ', error instanceof Error ? error.message : String(error));
-    },
-  );
+  loading ??= readFacts(import('expo-device')).then(() => undefined);
   return loading;
-}
-
-/** The device in a request's envelope; all null until `deviceReady` has resolved. */
-export function describeDevice(): DeviceDescription {
-  return {
-    device_brand: facts?.device_brand ?? null,
-    device_model_name: facts?.device_model_name ?? null,
-    device_os_name: facts?.device_os_name ?? null,
-  };
 }
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -69,11 +40,6 @@ export function deviceLanguage(): string {
     // A missing native settings module: fall through to the preferred locales.
   }
   return getLocales()[0]?.languageTag ?? '';
-}
-
-/** Whether this is a real device rather than a simulator; false until `deviceReady`. */
-export function isPhysicalDevice(): boolean {
-  return facts?.isDevice ?? false;
 }
 
 export const platformOS = Platform.OS;

@@ -362,17 +362,24 @@ export default class Messages extends Component<Props, State> {
     const colors = Palette[scheme];
     const loading = this.state.hasNotInitialised;
     const empty = this.state.message_log.length === 0;
-    // The screen is made while the first answer is awaited, hidden under the loading animation,
-    // so that the answer only has to fill the list.
+    // Until the first answer only the loading animation is drawn: the list is made anew for the
+    // answer's records in any case, and a first pass that made the rest would be thrown away.
+    if (loading) {
+      return (
+        <View style={[styles.screen, styles.loading, { backgroundColor: colors.background }]}>
+          <LoadingAnimation scheme={scheme} width={50} />
+        </View>
+      );
+    }
     return (
       <View style={[styles.screen, { backgroundColor: colors.background }]}>
         <KeyboardAvoidingView
-          style={[styles.screen, loading ? styles.hidden : null]}
+          style={styles.screen}
           behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
           keyboardVerticalOffset={this.window.height > 800 ? 40 : 10}
         >
           {this.state.unreachable ? <UnreachableNotice scheme={scheme} /> : null}
-          {empty && !loading ? <EmptyConversation scheme={scheme} /> : null}
+          {empty ? <EmptyConversation scheme={scheme} /> : null}
           <MessagesList
             // A virtualised list made empty widens its window only in batches run after
             // interactions; one that never ends would leave it at its first 20 items. The first
@@ -397,23 +404,12 @@ export default class Messages extends Component<Props, State> {
             onContentSizeChange={this.onContentSizeChange}
           />
         </KeyboardAvoidingView>
-        {loading ? (
-          <View style={[styles.loading, { backgroundColor: colors.background }]}>
-            <LoadingAnimation scheme={scheme} width={50} />
-          </View>
-        ) : null}
       </View>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  loading: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingBottom: 240,
-  },
-  hidden: { display: 'none' },
+  loading: { alignItems: 'center', justifyContent: 'center', paddingBottom: 240 },
   screen: { flex: 1 },
 });

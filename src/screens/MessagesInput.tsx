@@ -39,12 +39,18 @@ export function MessagesInput({ inputRef, ...props }: Props) {
     props.onSend();
   };
   // The browser's field measures its content by a layout of the whole page: not in the first
-  // draw, which would be laid out twice, but right after it.
+  // draw, nor before its frame (which would force that layout early), but once it is painted.
   const [measured, setMeasured] = useState(!WEB);
   useEffect(() => {
     if (measured) return;
-    const frame = requestAnimationFrame(() => setMeasured(true));
-    return () => cancelAnimationFrame(frame);
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(() => setMeasured(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    };
   }, [measured]);
   const onPressSend = () => {
     props.onSend();
