@@ -2,9 +2,9 @@
 import { getLocales } from 'expo-localization';
 import { I18nManager, Platform, Settings } from 'react-native';
 
-import { readFacts } from './deviceFacts';
+import * as read from './deviceFacts';
 
-export { describeDevice, isPhysicalDevice, type DeviceDescription } from './deviceFacts';
+export type { DeviceDescription } from './deviceFacts';
 
 let loading: Promise<void> | undefined;
 
@@ -13,8 +13,19 @@ let loading: Promise<void> | undefined;
  * code, at the first request, so that the first screen draws without waiting for it.
  */
 export function deviceReady(): Promise<void> {
-  loading ??= readFacts(import('expo-device')).then(() => undefined);
+  loading ??= read.readFacts(import('expo-device')).then(() => undefined);
   return loading;
+}
+
+// Functions of this module's own (not re-exports), so that tests can stand in for them.
+/** The device in a request's envelope; all null until `deviceReady` has resolved. */
+export function describeDevice(): read.DeviceDescription {
+  return read.describeDevice();
+}
+
+/** Whether this is a real device rather than a simulator; false until `deviceReady`. */
+export function isPhysicalDevice(): boolean {
+  return read.isPhysicalDevice();
 }
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
