@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { ActiveTab } from './components/ActiveTab';
 import { ContextMenuHost } from './components/ContextMenuHost';
 import { AlertHost } from './platform/alertHost';
 import Root from './Root';
@@ -32,7 +33,9 @@ export default function App() {
       <AlertHost>
         <AppColumn scheme={colorScheme}>
           <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-            <Root colorScheme={colorScheme} />
+            <ActiveTab>
+              <Root colorScheme={colorScheme} />
+            </ActiveTab>
           </SafeAreaView>
         </AppColumn>
         <ContextMenuHost />

@@ -1,0 +1,107 @@
+// Two browser tabs of the app would each send and write their own copy of the same records (and
+// wipe each other's undelivered messages): one tab is the active one, by holding a Web Lock. A tab
+// opened while another holds it waits until the user takes over there ("Use here"); the tab that
+// loses the lock writes out what it holds and tells the new one, which only then reads storage.
+export type TabStatus = 'deciding' | 'active' | 'elsewhere';
+
+const LOCK = 'talbryn-active-tab';
+const CHANNEL = 'talbryn-tabs';
+const WRITTEN = 'written';
+/** How long a new active tab waits for the previous one's word that its records are written. */
+const HAND_OVER_WAIT_MS = 3000;
+
+let onStatus: (status: TabStatus) => void = () => {};
+let leave: () => Promise<void> = async () => {};
+let channel: BroadcastChannel | undefined;
+let heardWritten: (() => void) | undefined;
+let status: TabStatus = 'deciding';
+let claimed = false;
+
+function set(next: TabStatus) {
+  status = next;
+  onStatus(next);
+}
+
+function locks(): LockManager | undefined {
+  return typeof navigator !== 'undefined' ? navigator.locks : undefined;
+}
+
+/** What a tab shows before it knows. */
+export const FIRST_STATUS: TabStatus = 'deciding';
+
+export function claimTab(
+  listener: (status: TabStatus) => void,
+  beforeLeaving: () => Promise<void>,
+) {
+  onStatus = listener;
+  leave = beforeLeaving;
+  if (claimed) {
+    listener(status);
+    return;
+  }
+  claimed = true;
+  const manager = locks();
+  // Without Web Locks (an http address other than loopback) a tab cannot tell others apart.
+  if (!manager || typeof BroadcastChannel === 'undefined') {
+    set('active');
+    return;
+  }
+  channel ??= new BroadcastChannel(CHANNEL);
+  channel.onmessage = (event: MessageEvent) => {
+    if (event.data === WRITTEN) heardWritten?.();
+  };
+  hold(manager, { ifAvailable: true });
+}
+
+/**
+ * Asks for the lock and keeps it while this tab lives; when taking it over, first waits until
+ * the tab it was taken from has written out its records (`written`).
+ */
+function hold(manager: LockManager, options: LockOptions, written?: Promise<void>) {
+  manager
+    .request(LOCK, options, async (lock) => {
+      if (!lock) {
+        set('elsewhere');
+        return;
+      }
+      await written;
+      set('active');
+      await new Promise<never>(() => {});
+    })
+    .catch((error: unknown) => {
+      // Another tab took the lock over ("Use here" there).
+      if (error instanceof Error && error.name === 'AbortError') void lose();
+    });
+}
+
+function previousWritten(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, HAND_OVER_WAIT_MS);
+    function done() {
+      clearTimeout(timer);
+      heardWritten = undefined;
+      resolve();
+    }
+    heardWritten = done;
+  });
+}
+
+async function lose() {
+  set('elsewhere');
+  try {
+    await leave();
+  } finally {
+    channel?.postMessage(WRITTEN);
+  }
+}
+
+export function takeOverHere(): void {
+  const manager = locks();
+  if (!manager || status !== 'elsewhere') return;
+  set('deciding');
+  void manager.query().then(({ held = [] }) => {
+    // The active tab may have closed meanwhile: then there is nobody to wait for.
+    if (!held.some((lock) => lock.name === LOCK)) hold(manager, {});
+    else hold(manager, { steal: true }, previousWritten());
+  });
+}
