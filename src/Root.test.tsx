@@ -10,6 +10,7 @@ import { chooseRootContent } from './navigation/gate';
 import * as device from './platform/device';
 import Root, { HANDSHAKE_TIMEOUT_MS } from './Root';
 import { publish } from './store/bus';
+import { sendData } from './api/client';
 
 jest.mock('./navigation/BottomTabNavigator', () => {
   const { Text } = require('react-native');
@@ -228,6 +229,55 @@ describe('waiting for a handshake that does not come', () => {
   });
 });
 
+describe('handshake answers that cannot sign in', () => {
+  it.each([
+    [
+      'a record without refresh, refused',
+      { access: 'A' },
+      { status: 401, body: { detail: 'expired' } },
+    ],
+    ['a record with neither token', {}, undefined],
+  ])('%s: shows sign-in instead of retrying', async (_case, tokens, answer) => {
+    memoryKv.data.set('tokens', JSON.stringify(tokens));
+    const net = scriptNetwork(TALBRYN_SERVER_URL);
+    if (answer) net.on('/api/handshake/', () => answer);
+    await render(<Root colorScheme="light" />);
+    await flush();
+    expect(screen.getByText(SIGN_IN)).toBeTruthy();
+    expect(screen.queryByText("Can't reach Talbryn. Retrying…")).toBeNull();
+  });
+
+  it('counts a 200 answer without the handshake member as a failure with Retry', async () => {
+    memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
+    const net = scriptNetwork(TALBRYN_SERVER_URL);
+    net.on('/api/handshake/', () => ({ body: { something_else: true } }));
+    await render(<Root colorScheme="light" />);
+    await flush();
+    expect(screen.getByText("Can't reach Talbryn. Retrying…")).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+  });
+
+  it('ignores an answer to a handshake sent before the user signed in', async () => {
+    const net = scriptNetwork(TALBRYN_SERVER_URL);
+    let answerHandshake: (reply: { body: unknown }) => void = () => undefined;
+    net.on('/api/handshake/', () => new Promise((resolve) => (answerHandshake = resolve)));
+    net.on('/api/validate_fb_token/', () => ({
+      body: { validate_fb_token: { access: 'A', refresh: 'R', user } },
+    }));
+    net.on('/api/set_notifications_token/', () => ({ body: {} }));
+    await render(<Root colorScheme="light" />);
+    await flush();
+    expect(screen.getByText(SIGN_IN)).toBeTruthy();
+    await act(async () => void sendData('validate_fb_token', { fb_token: 'dev:Ada' }));
+    await flush();
+    expect(screen.getByText('Signed-in tabs')).toBeTruthy();
+    await act(async () => answerHandshake({ body: { handshake: { detail: 'signed out' } } }));
+    await flush();
+    expect(screen.getByText('Signed-in tabs')).toBeTruthy();
+    expect(memoryKv.json('tokens')).toEqual({ access: 'A', refresh: 'R' });
+  });
+});
+
 describe('links', () => {
   it('drops a link received while signed out: after sign-in the app starts on the tabs', async () => {
     let onUrl: ((event: { url: string }) => void) | undefined;
@@ -241,6 +291,25 @@ describe('links', () => {
     await act(async () => onUrl?.({ url: 'talbryn://somewhere/else' }));
     await flush();
     await act(async () => publish('validate_fb_token', { access: 'A', refresh: 'R', user }));
+    await flush();
+    expect(screen.getByText('Signed-in tabs')).toBeTruthy();
+    expect(screen.queryByText("This screen doesn't exist.")).toBeNull();
+  });
+
+  it('drops a link received while signed in but offline: back online the tabs come back', async () => {
+    let onUrl: ((event: { url: string }) => void) | undefined;
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, handler) => {
+      onUrl = handler as typeof onUrl;
+      return { remove: jest.fn() } as never;
+    });
+    memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
+    await start({ access: 'A', refresh: 'R', user });
+    expect(screen.getByText('Signed-in tabs')).toBeTruthy();
+    await act(async () => connectivity({ isConnected: false }));
+    await act(async () => onUrl?.({ url: 'talbryn://somewhere/else' }));
+    await flush();
+    await act(async () => connectivity({ isConnected: true }));
     await flush();
     expect(screen.getByText('Signed-in tabs')).toBeTruthy();
     expect(screen.queryByText("This screen doesn't exist.")).toBeNull();

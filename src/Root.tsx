@@ -7,7 +7,7 @@ import { Platform } from 'react-native';
 
 import type { Endpoint } from './api/endpoints';
 import type { SignedInValue } from './records/user';
-import { deliver, endpointResponseHandler, sendData } from './api/client';
+import { answeredRequest, deliver, endpointResponseHandler, sendData } from './api/client';
 import {
   GateContext,
   type Connectivity,
@@ -18,6 +18,7 @@ import {
 import { documentTitle } from './navigation/documentTitle';
 import { linking } from './navigation/linking';
 import { RootScreen } from './navigation/RootScreen';
+import { answersCancelledSignIn } from './navigation/signInAttempts';
 import type { RootStackParamList } from './navigation/types';
 import { showAlert } from './platform/alert';
 import { deviceLanguage, isPhysicalDevice } from './platform/device';
@@ -68,15 +69,22 @@ export default class Root extends Component<Props, State> {
   /** The handshake in flight: one at a time; one that timed out is abandoned, answer and all. */
   private handshakeAttempt = 0;
   private handshakeInFlight = false;
+  /** The payload of the current handshake; an answer to any other handshake request is stale. */
+  private handshakePayload?: object;
   /** Takes back each "No Internet Connection" alert still up. */
   private noInternetAlerts: (() => void)[] = [];
 
-  // A link that arrives before the tabs exist would be replayed when they are created, opening
-  // "not found" with no tabs under it; the app's links lead nowhere else, so those are dropped.
+  // A link that arrives before the tabs exist (signed out, or offline) would be replayed when they
+  // are created, opening "not found" with no tabs under it; the app's links lead nowhere else, so
+  // those are dropped.
   private linking = {
     ...linking,
-    filter: () => this.state.loggedIn === 'yes',
+    filter: () => this.tabsShown(),
   };
+
+  private tabsShown(): boolean {
+    return this.state.loggedIn === 'yes' && this.state.isConnectedToInternet === 'connected';
+  }
 
   componentDidMount() {
     this.mounted = true;
@@ -89,7 +97,8 @@ export default class Root extends Component<Props, State> {
       this.subscriptions.push(
         endpointResponseHandler(channel as Endpoint, (value) => {
           log(`index endpointResponseHandler ${channel}`);
-          void this.loadData(value as SignedInValue);
+          if (this.staleAnswer(channel)) return;
+          void this.loadData(value as SignedInValue, channel !== 'handshake');
         }),
       );
     }
@@ -108,16 +117,40 @@ export default class Root extends Component<Props, State> {
     clearTimeout(this.retryTimer);
     const attempt = ++this.handshakeAttempt;
     this.handshakeInFlight = true;
-    void deliver(
-      'handshake',
-      { deviceLanguage: deviceLanguage() },
-      { timeoutMs: HANDSHAKE_TIMEOUT_MS },
-    ).then((delivery) => {
+    const payload = { deviceLanguage: deviceLanguage() };
+    this.handshakePayload = payload;
+    void deliver('handshake', payload, { timeoutMs: HANDSHAKE_TIMEOUT_MS }).then((delivery) => {
       if (attempt !== this.handshakeAttempt) return;
       this.handshakeInFlight = false;
-      // Refused (a 401 that could not be renewed): the stored tokens decide at the next retry.
-      if (!delivery.ok) this.onHandshakeFailed();
+      // An answer with the member has been taken by loadData already.
+      if (delivery.ok && Object.prototype.hasOwnProperty.call(delivery.answer, 'handshake')) return;
+      // Refused: the server answered and will not take these tokens; asking again changes nothing.
+      if (!delivery.ok && !delivery.retry) this.onHandshakeRefused();
+      else this.onHandshakeFailed();
     });
+  }
+
+  /** Forgets the handshake in flight: whatever it answers now is stale. */
+  private abandonHandshake() {
+    this.handshakeAttempt += 1;
+    this.handshakeInFlight = false;
+    this.handshakePayload = undefined;
+    clearTimeout(this.retryTimer);
+  }
+
+  // A handshake sent before a sign-in speaks of the state before it; a cancelled sign-in is over.
+  private staleAnswer(channel: (typeof SIGN_IN_CHANNELS)[number]): boolean {
+    if (answersCancelledSignIn()) return true;
+    const request = answeredRequest();
+    return (
+      channel === 'handshake' &&
+      request?.endpoint === 'handshake' &&
+      request.payload !== this.handshakePayload
+    );
+  }
+
+  private onHandshakeRefused() {
+    if (this.mounted && this.state.loggedIn === 'undecided') this.setState({ loggedIn: 'no' });
   }
 
   private onHandshakeFailed() {
@@ -153,9 +186,10 @@ export default class Root extends Component<Props, State> {
     void this.retryNow();
   };
 
-  loadData = async (value: SignedInValue) => {
+  loadData = async (value: SignedInValue, signIn = false) => {
     if (!this.mounted) return;
     if (isRecord(value) && 'refresh' in value) {
+      if (signIn) this.abandonHandshake();
       const settings =
         isRecord(value.user) && isRecord(value.user.settings) ? value.user.settings : {};
       this.setState({ loggedIn: 'yes', showTranslations: settings.show_translations as boolean });
