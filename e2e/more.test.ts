@@ -156,12 +156,16 @@ test('Log out asks first, then leaves only the sign-in screen and an empty store
   await expectSignedOut(page);
   const keys = await page.evaluate(() => Object.keys(window.localStorage));
   expect(keys.filter((k) => ['tokens', 'notifications_token', 'user'].includes(k))).toEqual([]);
-  // The server is not told: at most the new root's handshake follows, without a token.
-  const api = server
+  // The server hears first that this device takes no more pushes for the account; then at most
+  // the new root's handshake follows, without a token.
+  const [notice, ...after] = server
     .requests()
     .slice(since)
     .filter((entry) => entry.path.startsWith('/api/'));
-  for (const entry of api) {
+  expect(notice.path).toBe('/api/set_notifications_token/');
+  expect(notice.headers.authorization).toMatch(/^JWT /);
+  expect((bodyOf(notice) as { payload: unknown }).payload).toEqual({ notifications_token: null });
+  for (const entry of after) {
     expect(entry.path).toBe('/api/handshake/');
     expect(entry.headers.authorization).toBeUndefined();
   }

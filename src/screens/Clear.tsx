@@ -7,15 +7,19 @@ const PARAGRAPHS = [
   { text: 'All your previous messages will be deleted. This cannot be undone.', warning: true },
 ];
 
-// The history is gone on the server whether or not the user waited: empty it here too.
-const emptyLog = () => emitInternalData('message_log', { message_log: [] });
+export const CLEAR_FAILED = 'Nothing was cleared: Talbryn could not be reached. Try again.';
+
+// The history is gone on the server, whether or not the user waited: empty it here too.
+const emptyLog = () => emitInternalData('message_log', { message_log: [], cleared: true });
 
 export default function Clear({ navigation }: MoreScreenProps<'Clear'>) {
   return (
     <RepairScreen
       navigation={navigation}
       endpoint="clear_conversation"
+      doneMember="cleared"
       paragraphs={PARAGRAPHS}
+      failure={CLEAR_FAILED}
       onDone={emptyLog}
     />
   );

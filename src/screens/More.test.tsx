@@ -1,9 +1,10 @@
-import { cleanup, screen } from '@testing-library/react-native';
+import { act, cleanup, screen } from '@testing-library/react-native';
 import { Alert, Appearance, Linking } from 'react-native';
 
 import { memoryKv } from '../../jest/memoryKv';
 import { scriptNetwork } from '../../jest/network';
 import { TALBRYN_SERVER_URL } from '../config';
+import { LOG_OUT_NOTICE_MS, logOut } from '../util/logOut';
 import { currentRoute, goBack, navigationRef, renderMoreStack, settle, tap } from './MoreTestStack';
 
 const openURL = Linking.openURL as jest.Mock;
@@ -71,16 +72,38 @@ describe('More menu', () => {
     expect([...memoryKv.data.keys()].sort()).toEqual(['notifications_token', 'tokens', 'user']);
   });
 
-  it('"Log out" empties the store and leaves only Root, with nothing to go back to', async () => {
+  it.each([
+    ['answers', { body: { set_notifications_token: { saved: true } } }, 0],
+    ['is down', new Error('Network request failed'), 0],
+    ['never answers', undefined, LOG_OUT_NOTICE_MS],
+  ] as const)(
+    '"Log out" stops the pushes first, then empties the store and leaves only Root (server %s)',
+    async (_case, reply, wait) => {
+      const net = scriptNetwork(TALBRYN_SERVER_URL);
+      if (reply) net.on('/api/set_notifications_token/', () => reply);
+      await renderMoreStack();
+      await tap('Log out');
+      await answerAlert('Log out');
+      const [notice] = net.to('/api/set_notifications_token/');
+      expect(notice.body.payload).toEqual({ notifications_token: null });
+      expect(notice.headers.Authorization).toBe('JWT a1');
+      await settle(wait);
+      expect(memoryKv.data.size).toBe(0);
+      expect(screen.getByText('Signed out')).toBeTruthy();
+      const state = navigationRef.getRootState();
+      expect(state?.routes.map((r) => r.name)).toEqual(['Root']);
+      expect(navigationRef.canGoBack()).toBe(false);
+      expect(net.sent).toHaveLength(1);
+    },
+  );
+
+  it('after the account was deleted, logs out without telling the server', async () => {
     const net = scriptNetwork(TALBRYN_SERVER_URL);
     await renderMoreStack();
-    await tap('Log out');
-    await answerAlert('Log out');
+    await act(async () => logOut(navigationRef, { accountDeleted: true }));
+    await settle();
     expect(memoryKv.data.size).toBe(0);
     expect(screen.getByText('Signed out')).toBeTruthy();
-    const state = navigationRef.getRootState();
-    expect(state?.routes.map((r) => r.name)).toEqual(['Root']);
-    expect(navigationRef.canGoBack()).toBe(false);
     expect(net.sent).toEqual([]);
   });
 

@@ -1,27 +1,37 @@
-// The Reset and Clear screens: explain, confirm once, send, and go back after a fixed second.
+// The Reset and Clear screens: explain, confirm once, and wait for the server to say it is done.
 import { Component } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { sendData } from '../api/client';
+import { deliver } from '../api/client';
 import type { MoreScreenProps } from '../navigation/types';
+import { isRecord } from '../store/storage';
 import { Text, View, WarningText } from '../theme/Themed';
-import { CONFIRM_DELAY_MS, ConfirmButton } from './ResetConfirmButton';
+import { ConfirmButton } from './ResetConfirmButton';
+
+/** How long the screen waits for the server's answer before it says nothing was done. */
+export const REPAIR_TIMEOUT_MS = 15_000;
 
 export type Paragraph = { text: string; warning?: boolean };
 
 type Props = {
   navigation: MoreScreenProps<'Reset' | 'Clear'>['navigation'];
   endpoint: 'reset_conversation' | 'clear_conversation';
+  /** The member of the answer that says the repair was done (`{cleared: true}`). */
+  doneMember: string;
   paragraphs: readonly Paragraph[];
-  /** Runs when the second is over, after going back (or not, if the user already left). */
+  /** What the screen says when the answer did not confirm the repair. */
+  failure: string;
+  /** Runs once the server confirmed, after going back (or not, if the user already left). */
   onDone?: () => void;
 };
-type State = { processing: boolean };
+type State = { processing: boolean; failed: boolean };
 
 export default class RepairScreen extends Component<Props, State> {
-  state: State = { processing: false };
+  state: State = { processing: false, failed: false };
 
   private mounted = false;
+  // Set at once, not at the next redraw: two quick presses must make one request.
+  private asking = false;
 
   componentDidMount() {
     this.mounted = true;
@@ -32,16 +42,25 @@ export default class RepairScreen extends Component<Props, State> {
   }
 
   onConfirm = () => {
-    // A second tap within the second must not send a second request.
-    if (this.state.processing) return;
-    void sendData(this.props.endpoint, {});
-    this.setState({ processing: true });
-    setTimeout(() => {
+    if (this.asking) return;
+    this.asking = true;
+    void this.repair();
+  };
+
+  private async repair() {
+    const { endpoint, doneMember } = this.props;
+    this.setState({ processing: true, failed: false });
+    const delivery = await deliver(endpoint, {}, { timeoutMs: REPAIR_TIMEOUT_MS });
+    this.asking = false;
+    const part = delivery.ok ? delivery.answer[endpoint] : undefined;
+    if (isRecord(part) && part[doneMember] === true) {
       // The user may have gone back already; going back again would leave the Help menu too.
       if (this.mounted) this.props.navigation.goBack();
       this.props.onDone?.();
-    }, CONFIRM_DELAY_MS);
-  };
+    } else if (this.mounted) {
+      this.setState({ processing: false, failed: true });
+    }
+  }
 
   render() {
     return (
@@ -59,6 +78,11 @@ export default class RepairScreen extends Component<Props, State> {
             ),
           )}
           <ConfirmButton processing={this.state.processing} onPress={this.onConfirm} />
+          {this.state.failed ? (
+            <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              {this.props.failure}
+            </Text>
+          ) : null}
         </ScrollView>
       </View>
     );
@@ -69,4 +93,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { padding: 24 },
   paragraph: { fontSize: 16, lineHeight: 22, marginBottom: 16 },
+  failure: { fontSize: 16, lineHeight: 22, marginTop: 16, fontWeight: '600' },
 });

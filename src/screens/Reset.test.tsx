@@ -1,10 +1,13 @@
-import { cleanup, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { memoryKv } from '../../jest/memoryKv';
-import { scriptNetwork } from '../../jest/network';
+import { scriptNetwork, type Reply } from '../../jest/network';
 import { TALBRYN_SERVER_URL } from '../config';
 import { internalDataHandler } from '../store/storage';
+import { CLEAR_FAILED } from './Clear';
 import { currentRoute, goBack, renderMoreStack, settle, tap } from './MoreTestStack';
+import { REPAIR_TIMEOUT_MS } from './RepairScreen';
+import { RESET_FAILED } from './Reset';
 
 let published: unknown[];
 let net: ReturnType<typeof scriptNetwork>;
@@ -34,37 +37,89 @@ async function open(entry: 'Reset conversation' | 'Clear and reset conversation'
   await tap(entry);
 }
 
+/** The answer of `path`, held until the test lets it go. */
+function holdAnswer(path: string) {
+  let release: (reply: Reply) => void = () => undefined;
+  net.on(path, () => new Promise<Reply>((resolve) => (release = resolve)));
+  return async (reply: Reply) => {
+    await act(async () => release(reply));
+    await settle();
+  };
+}
+
+const confirmButton = () => screen.getAllByLabelText('Confirm').at(-1)!;
+
 describe.each([
-  ['Reset', 'Reset conversation', '/api/reset_conversation/', []],
-  ['Clear', 'Clear and reset conversation', '/api/clear_conversation/', [{ message_log: [] }]],
-] as const)('%s screen', (route, entry, path, publication) => {
-  it('sends one empty request, shows the busy button, and is back on Help exactly 1000 ms later', async () => {
+  ['Reset', 'Reset conversation', 'reset_conversation', { reset: true }, [], RESET_FAILED],
+  [
+    'Clear',
+    'Clear and reset conversation',
+    'clear_conversation',
+    { cleared: true },
+    [{ message_log: [], cleared: true }],
+    CLEAR_FAILED,
+  ],
+] as const)('%s screen', (route, entry, endpoint, done, publication, failure) => {
+  const path = `/api/${endpoint}/`;
+
+  it('sends one request for two quick presses and goes back once the server confirms', async () => {
+    const answer = holdAnswer(path);
     await open(entry);
     expect(currentRoute()).toBe(route);
-    await tap('Confirm');
+    // Both presses before a redraw.
+    await act(async () => {
+      void fireEvent.press(confirmButton());
+      void fireEvent.press(confirmButton());
+    });
+    await settle();
     expect(net.to(path).map((s) => s.body.payload)).toEqual([{}]);
-    const button = screen.getAllByLabelText('Confirm').at(-1)!;
-    expect(button.props.accessibilityState).toMatchObject({ disabled: true });
-    expect(screen.queryByText('Confirm')).toBeNull();
+    expect(confirmButton().props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.getByLabelText('Loading')).toBeTruthy();
 
-    // A second tap during the second sends nothing more.
-    await tap('Confirm');
-    await settle(999);
+    // However long the server takes, short of the time-out, the screen waits for it.
+    await settle(REPAIR_TIMEOUT_MS - 1000);
     expect(currentRoute()).toBe(route);
     expect(published).toEqual([]);
-    await settle(1);
+    await answer({ body: { [endpoint]: done } });
     expect(currentRoute()).toBe('Help');
     expect(published).toEqual(publication);
     expect(net.to(path)).toHaveLength(1);
   });
 
+  it.each([
+    ['the server is down', new Error('Network request failed')],
+    ['an HTML error page', { status: 500, body: '<html>Server Error</html>' }],
+    ['an answer without its member', { body: { [endpoint]: {} } }],
+    ['no answer in time', undefined],
+  ] as const)(
+    '%s: stays, says nothing was done, and lets the user try again',
+    async (_c, reply) => {
+      const answer = holdAnswer(path);
+      await open(entry);
+      await tap('Confirm');
+      if (reply) await answer(reply);
+      else await settle(REPAIR_TIMEOUT_MS);
+      expect(currentRoute()).toBe(route);
+      expect(screen.getByText(failure)).toBeTruthy();
+      expect(published).toEqual([]);
+
+      const second = holdAnswer(path);
+      await tap('Confirm');
+      expect(net.to(path)).toHaveLength(2);
+      expect(screen.queryByText(failure)).toBeNull();
+      await second({ body: { [endpoint]: done } });
+      expect(currentRoute()).toBe('Help');
+      expect(published).toEqual(publication);
+    },
+  );
+
   it('does not take the user a further screen back when they already left', async () => {
+    const answer = holdAnswer(path);
     await open(entry);
     await tap('Confirm');
     await goBack();
     expect(currentRoute()).toBe('Help');
-    await settle(1000);
+    await answer({ body: { [endpoint]: done } });
     expect(currentRoute()).toBe('Help');
     expect(published).toEqual(publication);
   });

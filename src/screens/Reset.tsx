@@ -13,8 +13,16 @@ const PARAGRAPHS = [
   },
 ];
 
+export const RESET_FAILED = 'Nothing was reset: Talbryn could not be reached. Try again.';
+
 export default function Reset({ navigation }: MoreScreenProps<'Reset'>) {
   return (
-    <RepairScreen navigation={navigation} endpoint="reset_conversation" paragraphs={PARAGRAPHS} />
+    <RepairScreen
+      navigation={navigation}
+      endpoint="reset_conversation"
+      doneMember="reset"
+      paragraphs={PARAGRAPHS}
+      failure={RESET_FAILED}
+    />
   );
 }

@@ -1,12 +1,9 @@
-// The "Confirm" button of the Reset and Clear screens, with the busy look while the second runs.
+// The "Confirm" button of the Reset and Clear screens, with the busy look while the answer is awaited.
 import { Pressable, StyleSheet } from 'react-native';
 
 import { LoadingAnimation } from '../components/LoadingAnimation';
 import { Palette } from '../theme/palette';
 import { Text, useScheme } from '../theme/Themed';
-
-/** How long the screen stays after "Confirm": fixed, the answer is not awaited. */
-export const CONFIRM_DELAY_MS = 1000;
 
 export function ConfirmButton({
   processing,
@@ -43,7 +40,7 @@ export function ConfirmButton({
 const styles = StyleSheet.create({
   button: {
     marginTop: 24,
-    height: 48,
+    minHeight: 48,
     borderRadius: 24,
     borderWidth: 1,
     alignItems: 'center',

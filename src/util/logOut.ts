@@ -1,8 +1,12 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
+import { deliver } from '../api/client';
 import { logOutOfStorage } from '../store/storage';
 
 type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'getParent' | 'dispatch' | 'reset'>;
+
+/** How long the server is given to hear that this device takes no more pushes for the account. */
+export const LOG_OUT_NOTICE_MS = 3000;
 
 /** The navigation of the root stack, whichever screen asks. */
 export function rootNavigation(navigation: AnyNavigation): AnyNavigation {
@@ -13,8 +17,22 @@ export function rootNavigation(navigation: AnyNavigation): AnyNavigation {
   return current;
 }
 
-/** Ends the sign-in: empties the store, then leaves a single Root with no history. */
-export async function logOut(navigation: AnyNavigation): Promise<void> {
+/**
+ * Ends the sign-in: tells the server to send this device no more pushes for the account (not
+ * after the account was deleted: nobody is left to tell), empties the store, then leaves a single
+ * Root with no history. A server that does not answer in time does not hold the log-out.
+ */
+export async function logOut(
+  navigation: AnyNavigation,
+  options: { accountDeleted?: boolean } = {},
+): Promise<void> {
+  if (!options.accountDeleted) {
+    await deliver(
+      'set_notifications_token',
+      { notifications_token: null },
+      { timeoutMs: LOG_OUT_NOTICE_MS },
+    );
+  }
   await logOutOfStorage();
   rootNavigation(navigation).reset({ index: 0, routes: [{ name: 'Root' }] });
 }

@@ -1,0 +1,124 @@
+// Every failure is said, every wait ends: repairs, sign-in and stored tokens against a server that
+// is down, answers with an error page, or answers oddly.
+import type { Page } from '@playwright/test';
+
+import { expect, expectSignedIn, expectSignedOut, startSignedIn, test } from './fixtures';
+
+/** A button of the screen on top (screens below stay in the page, hidden). */
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+// Chromium reports every failed load on the console by itself; the app's own errors are the rest.
+const appErrors = (errors: string[]) =>
+  errors.filter((line) => !line.includes('Failed to load resource'));
+
+const storedLog = (page: Page) =>
+  page.evaluate(() => JSON.parse(window.localStorage.getItem('user') ?? 'null')?.message_log);
+
+for (const [screenName, entry, endpoint, failure, fault] of [
+  [
+    'Clear',
+    'Clear and reset conversation',
+    'clear_conversation',
+    'Nothing was cleared: Talbryn could not be reached. Try again.',
+    'down',
+  ],
+  [
+    'Reset',
+    'Reset conversation',
+    'reset_conversation',
+    'Nothing was reset: Talbryn could not be reached. Try again.',
+    'error page',
+  ],
+] as const) {
+  test(`${screenName} with the server ${fault} keeps the conversation and says nothing was done`, async ({
+    page,
+    server,
+    browserConsole,
+  }) => {
+    await startSignedIn(page, server, 'Ada', ['Remember the milk']);
+    await page.getByRole('tab', { name: /Messages/ }).click();
+    const message = page.getByText('Remember the milk', { exact: true }).filter({ visible: true });
+    await expect(message).toBeVisible();
+
+    const path = `/api/${endpoint}/`;
+    if (fault === 'down')
+      await page.route(`**${path}`, (route) => route.abort('connectionrefused'));
+    else server.failing.add(path);
+    await page.getByRole('tab', { name: /More/ }).click();
+    await button(page, 'Help').click();
+    await button(page, entry).click();
+    await button(page, 'Confirm').click();
+    await expect(page.getByText(failure)).toBeVisible();
+    await expect(button(page, 'Confirm')).toBeEnabled();
+    await page.screenshot({ path: test.info().outputPath(`${screenName}-failed.png`) });
+
+    await page.getByRole('tab', { name: /Messages/ }).click();
+    await expect(message).toBeVisible();
+    expect((await storedLog(page)).length).toBeGreaterThan(0);
+    await page.reload();
+    await expectSignedIn(page);
+    await page.getByRole('tab', { name: /Messages/ }).click();
+    await expect(message).toBeVisible();
+
+    // Once the server answers, the repair is done and the screen goes back to Help.
+    await page.unroute(`**${path}`);
+    server.failing.delete(path);
+    await page.getByRole('tab', { name: /More/ }).click();
+    await button(page, 'Help').click();
+    await button(page, entry).click();
+    await button(page, 'Confirm').click();
+    await expect(button(page, 'Contact us')).toBeVisible();
+    await page.getByRole('tab', { name: /Messages/ }).click();
+    if (screenName === 'Clear') {
+      await expect(page.getByText('Remember the milk', { exact: true })).toHaveCount(0);
+      await expect.poll(() => storedLog(page)).toEqual([]);
+    } else {
+      await expect(message).toBeVisible();
+    }
+    expect(appErrors(browserConsole.errors())).toEqual([]);
+  });
+}
+
+test('stored tokens the server refuses and cannot renew lead to the sign-in screen', async ({
+  page,
+  browserConsole,
+}) => {
+  await page.addInitScript(() => {
+    if (window.sessionStorage.getItem('e2e-seeded')) return;
+    window.sessionStorage.setItem('e2e-seeded', '1');
+    window.localStorage.setItem('tokens', JSON.stringify({ access: 'not-a-token' }));
+  });
+  await page.goto('/');
+  await expectSignedOut(page);
+  await expect(page.getByText("Can't reach Talbryn. Retrying…")).toHaveCount(0);
+  expect(appErrors(browserConsole.errors())).toEqual([]);
+});
+
+test('a handshake answer without its member is a failure with Retry', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  const tokens = await server.seedUser('Ada');
+  await page.addInitScript(
+    (value) => {
+      if (window.sessionStorage.getItem('e2e-seeded')) return;
+      window.sessionStorage.setItem('e2e-seeded', '1');
+      window.localStorage.setItem('tokens', value);
+    },
+    JSON.stringify({ access: tokens.access, refresh: tokens.refresh }),
+  );
+  let odd = true;
+  await page.route('**/api/handshake/', (route) =>
+    odd
+      ? route.fulfill({ status: 200, contentType: 'application/json', body: '{}' })
+      : route.continue(),
+  );
+  await page.goto('/');
+  await expect(page.getByText("Can't reach Talbryn. Retrying…")).toBeVisible();
+  odd = false;
+  await button(page, 'Retry').click();
+  await expectSignedIn(page);
+  expect(appErrors(browserConsole.errors())).toEqual([]);
+});
