@@ -1,8 +1,15 @@
 // Every failure is said, every wait ends: repairs, sign-in and stored tokens against a server that
 // is down, answers with an error page, or answers oddly.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
-import { expect, expectSignedIn, expectSignedOut, startSignedIn, test } from './fixtures';
+import {
+  expect,
+  expectSignedIn,
+  expectSignedOut,
+  signInInBrowser,
+  startSignedIn,
+  test,
+} from './fixtures';
 
 /** A button of the screen on top (screens below stay in the page, hidden). */
 const button = (page: Page, name: string) =>
@@ -100,15 +107,7 @@ test('a handshake answer without its member is a failure with Retry', async ({
   server,
   browserConsole,
 }) => {
-  const tokens = await server.seedUser('Ada');
-  await page.addInitScript(
-    (value) => {
-      if (window.sessionStorage.getItem('e2e-seeded')) return;
-      window.sessionStorage.setItem('e2e-seeded', '1');
-      window.localStorage.setItem('tokens', value);
-    },
-    JSON.stringify({ access: tokens.access, refresh: tokens.refresh }),
-  );
+  await signInInBrowser(page, await server.seedUser('Ada'));
   let odd = true;
   await page.route('**/api/handshake/', (route) =>
     odd
@@ -120,5 +119,65 @@ test('a handshake answer without its member is a failure with Retry', async ({
   odd = false;
   await button(page, 'Retry').click();
   await expectSignedIn(page);
+  expect(appErrors(browserConsole.errors())).toEqual([]);
+});
+
+/** The Facebook button of the browser build opens the development provider's prompt. */
+async function signInAs(page: Page, firstName: string) {
+  await button(page, 'Sign in with Facebook').click();
+  await page.getByLabel('First name', { exact: true }).fill(firstName);
+  await button(page, 'Sign in').click();
+}
+
+const UNREACHABLE = "Can't reach Talbryn. Check your connection and try again.";
+const signInRequests = (server: { requests(): { path: string }[] }) =>
+  server.requests().filter((r) => r.path === '/api/validate_fb_token/');
+
+test('sign-in with the server down says so at once, and the buttons come back', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  await server.seedUser('Ada');
+  await page.goto('/');
+  await expectSignedOut(page);
+  await page.route('**/api/validate_fb_token/', (route) => route.abort('connectionrefused'));
+  await signInAs(page, 'Ada');
+  await expect(page.getByText(UNREACHABLE)).toBeVisible();
+  await expect(button(page, 'Sign in with Facebook')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('sign-in-unreachable.png') });
+
+  await page.unroute('**/api/validate_fb_token/');
+  await signInAs(page, 'Ada');
+  await expectSignedIn(page);
+  expect(signInRequests(server)).toHaveLength(1);
+  expect(appErrors(browserConsole.errors())).toEqual([]);
+});
+
+test('Cancel while waiting for the server: its late answer signs nobody in', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  await page.goto('/');
+  await expectSignedOut(page);
+  let held: Route | undefined;
+  await page.route('**/api/validate_fb_token/', (route) => {
+    held = route;
+  });
+  await signInAs(page, 'Ada');
+  await expect(page.getByText('Getting Talbryn AI ready... 🤩🔥')).toBeVisible();
+  // The development provider's own dialog (with its own Cancel) may still be closing.
+  await page.getByRole('main').getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(button(page, 'Sign in with Facebook')).toBeVisible();
+
+  await expect.poll(() => held !== undefined).toBe(true);
+  const answered = page.waitForResponse('**/api/validate_fb_token/');
+  await held!.continue();
+  await (await answered).finished();
+  expect(signInRequests(server)).toHaveLength(1);
+  await expect(button(page, 'Sign in with Facebook')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Voice' })).toHaveCount(0);
+  expect(await page.evaluate(() => window.localStorage.getItem('tokens'))).toBeNull();
   expect(appErrors(browserConsole.errors())).toEqual([]);
 });

@@ -162,15 +162,52 @@ describe('Facebook', () => {
     await press('Sign in with Facebook');
     expect(buttonsShown()).toBe(true);
     expect(memoryKv.json('tokens')).toBeUndefined();
+    // The server answered: nothing to say about the connection.
+    expect(screen.queryByText(LOGIN_TEXTS.unreachable)).toBeNull();
   });
 
-  it('gives up waiting for an answer after a minute', async () => {
+  it('gives up waiting for an answer after a minute, and says so', async () => {
     await start();
     await press('Sign in with Facebook');
     await act(async () => jest.advanceTimersByTime(ANSWER_TIMEOUT_MS - 1));
     expect(buttonsShown()).toBe(false);
     await act(async () => jest.advanceTimersByTime(1));
+    await flush();
     expect(buttonsShown()).toBe(true);
+    expect(screen.getByText(LOGIN_TEXTS.unreachable)).toBeTruthy();
+  });
+
+  it.each([
+    ['the server is down', new Error('Network request failed')],
+    ['an HTML error page', { status: 500, body: '<html>Server Error</html>' }],
+    ['an answer without its member', { body: { something_else: {} } }],
+  ] as const)('%s: says so at once and offers the buttons again', async (_case, reply) => {
+    const net = await start();
+    net.on('/api/validate_fb_token/', () => reply);
+    await press('Sign in with Facebook');
+    expect(buttonsShown()).toBe(true);
+    expect(screen.getByText(LOGIN_TEXTS.unreachable)).toBeTruthy();
+    // A new attempt takes the message away while it runs.
+    net.on('/api/validate_fb_token/', () => undefined);
+    await press('Sign in with Facebook');
+    expect(screen.queryByText(LOGIN_TEXTS.unreachable)).toBeNull();
+  });
+
+  it('Cancel ends the wait: a late answer neither signs in nor stores anything', async () => {
+    const net = await start();
+    let answer: (reply: { body: unknown }) => void = () => undefined;
+    net.on('/api/validate_fb_token/', () => new Promise((resolve) => (answer = resolve)));
+    await press('Sign in with Facebook');
+    expect(buttonsShown()).toBe(false);
+    await press(LOGIN_TEXTS.cancel);
+    expect(buttonsShown()).toBe(true);
+    await act(async () => answer({ body: { validate_fb_token: signedIn('registered') } }));
+    await flush();
+    expect(buttonsShown()).toBe(true);
+    expect(screen.queryByText('Voice screen', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByText('What is your first name?')).toBeNull();
+    expect(memoryKv.json('tokens')).toBeUndefined();
+    expect(screen.queryByText(LOGIN_TEXTS.unreachable)).toBeNull();
   });
 });
 

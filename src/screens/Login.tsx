@@ -8,9 +8,11 @@ import {
 import { Component } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { endpointResponseHandler, sendData } from '../api/client';
+import { deliver, endpointResponseHandler } from '../api/client';
+import type { Payloads } from '../api/endpoints';
 import type { SignedInValue } from '../records/user';
 import { LoadingAnimation } from '../components/LoadingAnimation';
+import { answersCancelledSignIn, cancelSignIn } from '../navigation/signInAttempts';
 import * as identity from '../platform/identity';
 import type { Subscription } from '../store/bus';
 import { signInStored } from '../store/storage';
@@ -18,7 +20,7 @@ import { isRecord } from '../records/object';
 import { Palette, type ColorScheme } from '../theme/palette';
 import { capitalizeFirstName } from '../util/capitalizeFirstName';
 import { logFailure } from '../util/log';
-import { ScreenTimers, type TimerHandle } from '../util/screenTimers';
+import { ScreenTimers } from '../util/screenTimers';
 
 export const LOGIN_TEXTS = {
   title: 'Talbryn is an AI computer you can talk to.',
@@ -27,16 +29,25 @@ export const LOGIN_TEXTS = {
   google: 'Waiting for data from Google... ⏳',
   retrieving: 'Retrieving data... 🧐',
   gettingReady: 'Getting Talbryn AI ready... 🤩🔥',
+  unreachable: "Can't reach Talbryn. Check your connection and try again.",
+  cancel: 'Cancel',
 } as const;
 
-/** With no answer by then, the sign-in is given up and the buttons come back. */
+/** With no answer by then, the sign-in is given up (its late answer is never acted on). */
 export const ANSWER_TIMEOUT_MS = 60_000;
 export const GOOGLE_READY_MS = 1500;
 
 const FACEBOOK_BLUE = '#4568b2';
 
 type Props = { colorScheme: ColorScheme };
-type State = { preloaderText: string | null };
+type State = {
+  preloaderText: string | null;
+  /** A request is out: the user may give up on it. */
+  waiting: boolean;
+  failure: string | null;
+};
+
+type SignInEndpoint = 'validate_fb_token' | 'apple_login' | 'google_login';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -45,7 +56,7 @@ function messageOf(error: unknown): string {
 export default class Login extends Component<Props, State> {
   static contextType = NavigationContext;
 
-  state: State = { preloaderText: null };
+  state: State = { preloaderText: null, waiting: false, failure: null };
 
   private subscriptions: Subscription[] = [];
   private mounted = false;
@@ -53,7 +64,8 @@ export default class Login extends Component<Props, State> {
   // replace this screen as soon as the root has taken the same answer.
   private navigation?: NavigationProp<ParamListBase>;
   private timers = new ScreenTimers();
-  private answerTimer?: TimerHandle;
+  /** The payload of the sign-in request out now; its answer, or its failure, ends it. */
+  private attempt?: object;
 
   componentDidMount() {
     this.mounted = true;
@@ -73,7 +85,8 @@ export default class Login extends Component<Props, State> {
   }
 
   onAnswer = async (value: SignedInValue, promptIfRegistered: boolean) => {
-    this.timers.cancel(this.answerTimer);
+    if (answersCancelledSignIn()) return;
+    this.attempt = undefined;
     if (!isRecord(value)) {
       this.resetPreloader();
       return;
@@ -97,8 +110,7 @@ export default class Login extends Component<Props, State> {
       }
       this.retrievingDataPreloader();
       this.gettingTalbrynReadyPreloader();
-      this.awaitAnswer();
-      await sendData('validate_fb_token', { fb_token: result.token });
+      this.ask('validate_fb_token', { fb_token: result.token });
     } catch {
       this.resetPreloader();
     }
@@ -111,8 +123,7 @@ export default class Login extends Component<Props, State> {
       this.retrievingDataPreloader();
       this.gettingTalbrynReadyPreloader();
       const firstName = credential.givenName ? capitalizeFirstName(credential.givenName) : null;
-      this.awaitAnswer();
-      await sendData('apple_login', {
+      this.ask('apple_login', {
         user_id_at_vendor: credential.user,
         email: credential.email,
         first_name: firstName,
@@ -135,8 +146,7 @@ export default class Login extends Component<Props, State> {
         if (this.state.preloaderText === LOGIN_TEXTS.retrieving)
           this.gettingTalbrynReadyPreloader();
       });
-      this.awaitAnswer();
-      await sendData('google_login', {
+      this.ask('google_login', {
         user_id_at_vendor: account.id,
         email: account.email,
         // Exactly as Google gives it, absent included.
@@ -159,25 +169,40 @@ export default class Login extends Component<Props, State> {
   }
 
   resetPreloader() {
-    this.timers.cancel(this.answerTimer);
     this.setPreloader(null);
   }
 
   private setPreloader(preloaderText: string | null) {
-    if (this.mounted) this.setState({ preloaderText });
+    if (this.mounted) this.setState({ preloaderText, failure: null });
+    if (preloaderText === null) this.endAttempt();
   }
+
+  private endAttempt() {
+    this.attempt = undefined;
+    if (this.mounted) this.setState({ waiting: false });
+  }
+
+  // The answer comes on the bus; the request's own end tells whether one came at all.
+  private ask<E extends SignInEndpoint>(endpoint: E, payload: Payloads[E]) {
+    this.attempt = payload;
+    if (this.mounted) this.setState({ waiting: true });
+    void deliver(endpoint, payload, { timeoutMs: ANSWER_TIMEOUT_MS }).then(() => {
+      if (this.attempt !== payload) return;
+      this.resetPreloader();
+      if (this.mounted) this.setState({ failure: LOGIN_TEXTS.unreachable });
+    });
+  }
+
+  /** The user gives up waiting: should the answer still come, it changes nothing. */
+  cancel = () => {
+    if (this.attempt) cancelSignIn(this.attempt);
+    this.resetPreloader();
+  };
 
   private openNameModal(firstName: string | undefined) {
     this.navigation?.navigate('NameModal', {
       colorScheme: this.props.colorScheme,
       first_name: firstName,
-    });
-  }
-
-  private awaitAnswer() {
-    this.timers.cancel(this.answerTimer);
-    this.answerTimer = this.timers.after(ANSWER_TIMEOUT_MS, () => {
-      if (this.state.preloaderText !== null) this.resetPreloader();
     });
   }
 
@@ -191,6 +216,18 @@ export default class Login extends Component<Props, State> {
           <>
             <LoadingAnimation scheme={colorScheme} width={50} />
             <Text style={[styles.progress, { color: colors.text }]}>{preloaderText}</Text>
+            {this.state.waiting ? (
+              <Pressable
+                style={[styles.button, styles.cancel, { borderColor: colors.tabIconDefault }]}
+                onPress={this.cancel}
+                accessibilityRole="button"
+                accessibilityLabel={LOGIN_TEXTS.cancel}
+              >
+                <Text style={[styles.buttonText, { color: colors.text }]}>
+                  {LOGIN_TEXTS.cancel}
+                </Text>
+              </Pressable>
+            ) : null}
           </>
         ) : (
           this.renderButtons()
@@ -217,6 +254,15 @@ export default class Login extends Component<Props, State> {
             accessibilityLabel="Talbryn"
           />
         </View>
+        {this.state.failure ? (
+          <Text
+            style={[styles.failure, { color: colors.text }]}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+          >
+            {this.state.failure}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           <Pressable
             style={[styles.button, { backgroundColor: FACEBOOK_BLUE }]}
@@ -258,7 +304,9 @@ const styles = StyleSheet.create({
   picture: { width: 140, height: 140 },
   buttons: { alignSelf: 'stretch', gap: 12 },
   button: {
-    height: 44,
+    minHeight: 44,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
     borderRadius: 5,
     flexDirection: 'row',
     alignItems: 'center',
@@ -268,4 +316,6 @@ const styles = StyleSheet.create({
   google: { borderWidth: 1 },
   buttonText: { fontSize: 17, fontWeight: '600' },
   progress: { fontSize: 17, marginTop: 16, textAlign: 'center' },
+  cancel: { borderWidth: 1, marginTop: 24, alignSelf: 'stretch' },
+  failure: { fontSize: 16, fontWeight: '600', textAlign: 'center', marginBottom: 16 },
 });
