@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { deliver } from '../api/client';
 import type { MoreScreenProps } from '../navigation/types';
-import { isRecord } from '../store/storage';
+import { isRecord } from '../records/object';
 import { Text, View, WarningText } from '../theme/Themed';
 import { ConfirmButton } from './ResetConfirmButton';
 
