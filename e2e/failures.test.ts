@@ -75,7 +75,7 @@ for (const [screenName, entry, endpoint, failure, fault] of [
     await button(page, 'Help').click();
     await button(page, entry).click();
     await button(page, 'Confirm').click();
-    await expect(button(page, 'Contact us')).toBeVisible();
+    await expect(button(page, 'Frequently Asked Questions')).toBeVisible();
     await page.getByRole('tab', { name: /Messages/ }).click();
     if (screenName === 'Clear') {
       await expect(page.getByText('Remember the milk', { exact: true })).toHaveCount(0);
