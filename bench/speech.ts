@@ -45,6 +45,7 @@ async function main() {
       ffmpeg: ffmpeg!,
       pocketsphinx: pocketsphinx!,
       pool: createWorkerPool(1),
+      workDir: dir,
     });
     const recording = { data, audio: sniffAudio(data)! };
     let heard: string | null = null;

@@ -2,9 +2,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ENDPOINTS, type Endpoint, type Payloads } from '../src/api/endpoints';
+import type { FairShare, Gate, Turn } from './admission';
 import type { UserRow } from './db';
 import * as account from './handlers/account';
-import { audioHandler } from './handlers/audio';
+import { answerRecording } from './handlers/audio';
 import type { Answer, HandlerContext } from './handlers/context';
 import * as conversation from './handlers/conversation';
 import type { Limiter, RateLimitGroup } from './rateLimits';
@@ -43,6 +44,7 @@ const ROUTES: { [E in Exclude<Endpoint, 'audio_handler'>]: Open<E> | Closed<E> }
   refresh_messages: { auth: 'required', run: conversation.refreshMessages },
   transcript_polling: { auth: 'required', run: conversation.transcriptPolling },
   like_dislike_message: { auth: 'required', run: conversation.likeDislikeMessage },
+  delete_account: { auth: 'required', run: account.deleteAccount },
 };
 
 declare module 'fastify' {
@@ -87,20 +89,31 @@ const LIMITED: Partial<Record<Endpoint, RateLimitGroup>> = {
   audio_handler: 'messages',
 };
 
-/** Who a sign-in is for, before the provider says: its identity token. */
+/**
+ * Who a sign-in is for, before the provider says: the account a development token signs in to
+ * (however it is spelt), else the token itself.
+ */
 function signInIdentity(endpoint: Endpoint, payload: unknown): string | undefined {
   const p = payload as Record<string, unknown>;
   const token =
     endpoint === 'validate_fb_token' ? p.fb_token : endpoint === 'apple_login' ? p.code : p.idToken;
-  return typeof token === 'string' ? token.trim().toLowerCase() : undefined;
+  if (typeof token !== 'string') return undefined;
+  return account.devIdentity(token) ?? token.trim();
 }
+
+export type Admission = {
+  /** Voice uploads being received or answered, over all users. */
+  uploads: Gate;
+  /** Each user's share of the speech programs. */
+  speech: FairShare;
+};
 
 export function registerApi(
   app: FastifyInstance,
   base: Base,
-  opts: { publicUrl?: string; limiter: Limiter },
+  opts: { publicUrl?: string; limiter: Limiter; admission: Admission },
 ) {
-  const { limiter } = opts;
+  const { limiter, admission } = opts;
 
   app.post('/api/token/refresh/', async (request, reply: FastifyReply) => {
     await limiter.check('refresh', 'address', request);
@@ -126,7 +139,8 @@ export function registerApi(
 
   app.post<{ Params: { endpoint: string } }>('/api/:endpoint/', async (request) => {
     const name = request.params.endpoint;
-    if (!Object.prototype.hasOwnProperty.call(ENDPOINTS, name)) {
+    const offered = name !== ENDPOINTS.delete_account || base.deleteAccount;
+    if (!Object.prototype.hasOwnProperty.call(ENDPOINTS, name) || !offered) {
       throw Object.assign(new Error(`Unknown endpoint: ${name}`), { statusCode: 404 });
     }
     const endpoint = name as Endpoint;
@@ -138,12 +152,26 @@ export function registerApi(
       const user = (await signedIn(request, base))?.user;
       if (!user) throw new Unauthorised('Sign in first');
       await limiter.check('messages', 'user', request, user.id);
-      const upload = await readUpload(request);
-      if (request.logged) {
-        const { fieldname, filename, mimetype, size } = upload;
-        request.logged.body = { fields: {}, file: { fieldname, filename, mimetype, size } };
+      // Refused before the body is read: a flood costs the server nothing but the answer.
+      const turn: Turn = admission.speech.admit(user.id);
+      let leave: (() => void) | undefined;
+      try {
+        // Bounds the bodies being received (slow phones, stalled senders); the user's share
+        // bounds those waiting for the speech programs.
+        leave = admission.uploads.enter();
+        const upload = await readUpload(request);
+        leave();
+        if (request.logged) {
+          const { fieldname, filename, mimetype, size, recordingId } = upload;
+          const fields: Record<string, string> =
+            recordingId === undefined ? {} : { recording_id: recordingId };
+          request.logged.body = { fields, file: { fieldname, filename, mimetype, size } };
+        }
+        return await answerRecording(upload, { ...ctx, user }, user, turn);
+      } finally {
+        turn.done();
+        leave?.();
       }
-      return audioHandler(upload, { ...ctx, user }, user);
     }
 
     const route = ROUTES[endpoint] as Open<Endpoint> | Closed<Endpoint>;

@@ -1,6 +1,7 @@
 // The reference development server: createServer() builds the Fastify app, ready to listen or to
 // take injected requests. main.ts reads the settings from the environment and starts it.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import compress from '@fastify/compress';
@@ -10,10 +11,12 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { SignedInValue } from '../src/records/user';
+import { Busy, createFairShare, createGate } from './admission';
 import { registerApi } from './api';
-import { prepareDataDir, secureDatabaseFiles } from './dataFiles';
+import { prepareDataDir, secureDatabaseFiles, uploadFolder } from './dataFiles';
 import { openStore, type Store } from './db';
 import { createLimiter, DEFAULT_RATE_LIMITS, TooManyRequests, type RateLimits } from './rateLimits';
+import { isLoopbackOrigin } from './origins';
 import type { Tuning, UploadStore } from './handlers/context';
 import { createRequestLog, type LoggedRequest } from './requestLog';
 import type { SpeechEngines } from './speech/engines';
@@ -34,11 +37,19 @@ export type ServerOptions = {
   devSignIn: boolean;
   /** Enables GET /__test/requests and the test helpers' requests. */
   testMode?: boolean;
-  /**
-   * Origins whose pages may call the API (CORS); by default the development web app's when
-   * development sign-in is on, else none.
-   */
+  /** Origins whose pages may call the API (CORS), besides the loopback ones below. */
   allowedOrigins?: readonly string[];
+  /**
+   * Pages on this machine (localhost, 127.0.0.1, [::1], any port) may call the API: the
+   * development web app, on whatever port it found free. By default with development sign-in.
+   */
+  allowLoopbackOrigins?: boolean;
+  /** Offers `delete_account` (the default). */
+  deleteAccount?: boolean;
+  /** How long a request may take to arrive, headers and body (60 s). */
+  requestTimeoutMs?: number;
+  /** Voice uploads in flight at once over all users (16); more get 503. */
+  maxUploadsInFlight?: number;
   /** Request budgets; false for none. By default on, except in test mode. */
   rateLimits?: RateLimits | false;
   accessTokenSeconds?: number;
@@ -59,8 +70,6 @@ export type ServerOptions = {
 };
 
 export const BODY_LIMIT = 256 * 1024;
-/** Where `npm run web` serves the app while developing. */
-export const DEV_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 /** Requests carrying this header are the test helpers' own, left out of the request log. */
 export const FIXTURE_HEADER = 'x-talbryn-fixture';
@@ -116,6 +125,9 @@ export function createServer(options: ServerOptions): FastifyInstance {
   if (options.dataDir) prepareDataDir(options.dataDir, log);
   secureDatabaseFiles(options.dbPath);
   const store = openStore(options.dbPath);
+  // The sounds of spoken replies are kept in memory: none from before this start is left.
+  store.spokenReplies.removeAll();
+  const workDir = prepareWorkDir(options.dataDir);
   const tokens = createTokenIssuer(loadSecret(options.secret, options.dataDir), store.db, {
     accessSeconds: options.accessTokenSeconds ?? 15 * 60,
     refreshSeconds: options.refreshTokenSeconds ?? 30 * 24 * 3600,
@@ -124,21 +136,21 @@ export function createServer(options: ServerOptions): FastifyInstance {
   const tuning: Tuning = { textReplyDelayMs: 0, audioReplyDelayMs: 0, ...options.tuning };
   const requests = createRequestLog();
   const uploads = new Map<string, Buffer>();
-  const uploadDir = options.dataDir && join(options.dataDir, 'uploads');
-  const uploadStore: UploadStore = uploadDir
-    ? {
-        save(name, data) {
-          mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
-          writeFileSync(join(uploadDir, name), data, { mode: 0o600 });
-        },
-        remove: (name) => rmSync(join(uploadDir, name), { force: true }),
-      }
+  const uploadStore: UploadStore = options.dataDir
+    ? uploadFolder(options.dataDir)
     : {
         save: (name, data) => void uploads.set(name, data),
         remove: (name) => void uploads.delete(name),
       };
 
-  const app = Fastify({ bodyLimit: BODY_LIMIT, routerOptions: { ignoreTrailingSlash: true } });
+  const requestTimeout = options.requestTimeoutMs ?? 60_000;
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+    // A body that never finishes is closed (408) instead of holding its connection for ever.
+    requestTimeout,
+    http: { connectionsCheckingInterval: Math.min(requestTimeout, 5000) },
+  });
 
   app.addHook('onRequest', async (request) => {
     if (options.testMode && request.headers[FIXTURE_HEADER]) return;
@@ -183,12 +195,13 @@ export function createServer(options: ServerOptions): FastifyInstance {
     },
   );
 
-  const allowedOrigins = new Set(
-    options.allowedOrigins ?? (options.devSignIn ? DEV_WEB_ORIGINS : []),
-  );
+  const allowedOrigins = new Set(options.allowedOrigins ?? []);
+  const loopback = options.allowLoopbackOrigins ?? options.devSignIn;
+  const allowed = (origin: string) =>
+    allowedOrigins.has(origin) || (loopback && isLoopbackOrigin(origin));
   void app.register(cors, {
     // Requests without Origin (the phone app, same-origin GETs) need no CORS answer at all.
-    origin: (origin, done) => done(null, origin !== undefined && allowedOrigins.has(origin)),
+    origin: (origin, done) => done(null, origin !== undefined && allowed(origin)),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
     maxAge: 600,
@@ -208,7 +221,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (error instanceof TooManyRequests) {
+    if (error instanceof TooManyRequests || error instanceof Busy) {
       void reply.header('Retry-After', String(error.retryAfterSeconds));
     }
     if (status >= 500) log(`Server error: ${error.stack ?? error.message}`);
@@ -222,11 +235,30 @@ export function createServer(options: ServerOptions): FastifyInstance {
       .send({ error: `Nothing at ${request.method} ${request.url.split('?')[0]}` });
   });
 
-  const speech = setUpSpeech(app, options.speech ?? 'fixed');
+  const speech = setUpSpeech(app, options.speech ?? 'fixed', {
+    workDir,
+    register: store.spokenReplies,
+  });
+  // Two jobs of one user at a time (one where the pool holds two), four more waiting.
+  const running = Math.max(1, Math.min(2, (speech.workers ?? 3) - 1));
+  const admission = {
+    uploads: createGate(options.maxUploadsInFlight ?? 16, 1),
+    speech: createFairShare({ running, queued: 4, retryAfterSeconds: 5 }),
+  };
   registerApi(
     app,
-    { store, uploads: uploadStore, tokens, devSignIn: options.devSignIn, tuning, speech, log },
-    { publicUrl: options.publicUrl, limiter },
+    {
+      store,
+      uploads: uploadStore,
+      tokens,
+      devSignIn: options.devSignIn,
+      tuning,
+      speech,
+      log,
+      voiceInFlight: new Map(),
+      deleteAccount: options.deleteAccount ?? true,
+    },
+    { publicUrl: options.publicUrl, limiter, admission },
   );
   // after the compression plugin, whose route hook must see these routes
   void app.register(async (scope) => registerWeb(scope, options.webDir));
@@ -261,6 +293,22 @@ export function createServer(options: ServerOptions): FastifyInstance {
     },
   } satisfies TalbrynControls);
 
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    store.close();
+    if (!options.dataDir) rmSync(workDir, { recursive: true, force: true });
+  });
   return app;
+}
+
+/**
+ * The folder for the speech programs' files: the data folder's own, swept at start so that what
+ * a crash left behind (an upload, its decoded sound) goes; without a data folder, a private one
+ * removed when the server closes.
+ */
+function prepareWorkDir(dataDir: string | undefined): string {
+  if (!dataDir) return mkdtempSync(join(tmpdir(), 'talbryn-work-'));
+  const dir = join(dataDir, 'work');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  return dir;
 }

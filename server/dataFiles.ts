@@ -1,6 +1,30 @@
 // The data folder holds the users' conversations, recordings and the signing secret: it is made
 // readable by its owner only, and the database files are created so.
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+
+import type { UploadStore } from './handlers/context';
+
+/** The recordings' files, in the data folder's `uploads`. */
+export function uploadFolder(dataDir: string): UploadStore {
+  const dir = join(dataDir, 'uploads');
+  return {
+    save(name, data) {
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
+      writeFileSync(join(dir, name), data, { mode: 0o600 });
+    },
+    remove: (name) => rmSync(join(dir, name), { force: true }),
+  };
+}
 
 /** Creates the folder 0700; an existing one keeps its mode, with a warning when others can enter. */
 export function prepareDataDir(dir: string, log: (line: string) => void) {

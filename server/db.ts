@@ -49,6 +49,9 @@ export type SettingsUpdate = Partial<
 
 const nowSeconds = () => Date.now() / 1000;
 
+/** What a clear or a deletion leaves to remove outside the database: upload files, spoken replies. */
+export type Forgotten = { files: string[]; spoken: string[] };
+
 function toRecord(row: MessageRow): MessageRecord {
   return {
     ord_number: row.ord_number,
@@ -83,7 +86,8 @@ export function openStore(path: string) {
     userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
     userByIdentity: db.prepare<[string], UserRow>('SELECT * FROM users WHERE identity = ?'),
     insertUser: db.prepare<[string, string, number]>(
-      'INSERT INTO users (identity, first_name, created_at) VALUES (?, ?, ?)',
+      `INSERT INTO users (id, identity, first_name, created_at)
+       VALUES ((SELECT last + 1 FROM user_ids), ?, ?, ?)`,
     ),
     lastOrd: db.prepare<[number], { last: number | null }>(
       'SELECT MAX(ord_number) AS last FROM messages WHERE user_id = ?',
@@ -137,9 +141,29 @@ export function openStore(path: string) {
     ),
     resetContext: db.prepare<[number, number]>('UPDATE users SET context_start = ? WHERE id = ?'),
     insertUpload: db.prepare(
-      `INSERT INTO uploads (user_id, ord_number, file_name, mime_type, size, created_at)
-       VALUES (@user_id, @ord_number, @file_name, @mime_type, @size, @created_at)`,
+      `INSERT INTO uploads (user_id, ord_number, file_name, mime_type, size, created_at,
+         recording_id)
+       VALUES (@user_id, @ord_number, @file_name, @mime_type, @size, @created_at, @recording_id)`,
     ),
+    byRecording: db.prepare<[number, string], { ord_number: number; audio_path: string | null }>(
+      'SELECT ord_number, audio_path FROM uploads WHERE user_id = ? AND recording_id = ?',
+    ),
+    setAudioPath: db.prepare<[string, number, number]>(
+      'UPDATE uploads SET audio_path = ? WHERE user_id = ? AND ord_number = ?',
+    ),
+    addSpoken: db.prepare<[string, number, number]>(
+      'INSERT OR REPLACE INTO spoken_replies (file, user_id, created_at) VALUES (?, ?, ?)',
+    ),
+    hasSpoken: db.prepare<[string], { user_id: number }>(
+      'SELECT user_id FROM spoken_replies WHERE file = ?',
+    ),
+    dropSpoken: db.prepare<[string]>('DELETE FROM spoken_replies WHERE file = ?'),
+    dropAllSpoken: db.prepare('DELETE FROM spoken_replies'),
+    spokenOf: db.prepare<[number], { file: string }>(
+      'SELECT file FROM spoken_replies WHERE user_id = ?',
+    ),
+    clearSpoken: db.prepare<[number]>('DELETE FROM spoken_replies WHERE user_id = ?'),
+    deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
     all: db.prepare<[number], MessageRow>(
       'SELECT * FROM messages WHERE user_id = ? ORDER BY ord_number ASC',
     ),
@@ -147,6 +171,17 @@ export function openStore(path: string) {
       'SELECT COUNT(*) AS n FROM messages WHERE user_id = ?',
     ),
   };
+
+  /** Removes the user's history, recordings and spoken replies; gives what lives outside. */
+  function clearNow(userId: number): Forgotten {
+    const files = q.uploadFiles.all(userId).map((r) => r.file_name);
+    const spoken = q.spokenOf.all(userId).map((r) => r.file);
+    q.clear.run(userId);
+    q.clearTallies.run(userId);
+    q.clearUploads.run(userId);
+    q.clearSpoken.run(userId);
+    return { files, spoken };
+  }
 
   function nextOrd(userId: number): number {
     return (q.lastOrd.get(userId)?.last ?? 0) + 1;
@@ -225,14 +260,19 @@ export function openStore(path: string) {
     resetContext(userId: number) {
       q.resetContext.run(nextOrd(userId), userId);
     },
-    /** Deletes the history (the next message is ordinal 1 again); gives the recordings' files. */
-    clear: db.transaction((userId: number): string[] => {
-      const files = q.uploadFiles.all(userId).map((r) => r.file_name);
-      q.clear.run(userId);
-      q.clearTallies.run(userId);
-      q.clearUploads.run(userId);
+    /** Deletes the history (the next message is ordinal 1 again), recordings, spoken replies. */
+    clear: db.transaction((userId: number): Forgotten => {
+      const forgotten = clearNow(userId);
       q.resetContext.run(1, userId);
-      return files;
+      return forgotten;
+    }),
+    /** Deletes the user and everything of theirs; every token of theirs is refused from then on. */
+    deleteUser: db.transaction((userId: number): Forgotten | undefined => {
+      if (!q.userById.get(userId)) return undefined;
+      const forgotten = clearNow(userId);
+      // the token families and their refresh tokens go by the foreign keys' cascade
+      q.deleteUser.run(userId);
+      return forgotten;
     }),
     recordUpload(upload: {
       user_id: number;
@@ -240,8 +280,22 @@ export function openStore(path: string) {
       file_name: string;
       mime_type: string | null;
       size: number;
+      recording_id?: string | null;
     }) {
-      q.insertUpload.run({ ...upload, created_at: nowSeconds() });
+      q.insertUpload.run({ recording_id: null, ...upload, created_at: nowSeconds() });
+    },
+    /** The exchange stored for a recording id: the user's message's ordinal and the reply's sound. */
+    recording: (userId: number, recordingId: string) => q.byRecording.get(userId, recordingId),
+    setAudioPath(userId: number, ord: number, path: string) {
+      q.setAudioPath.run(path, userId, ord);
+    },
+    /** Whose spoken reply each address is: the register that Clear and deletion empty. */
+    spokenReplies: {
+      add: (file: string, userId: number) => void q.addSpoken.run(file, userId, nowSeconds()),
+      has: (file: string) => q.hasSpoken.get(file) !== undefined,
+      remove: (file: string) => void q.dropSpoken.run(file),
+      /** The sounds live in memory: none outlives a start. */
+      removeAll: () => void q.dropAllSpoken.run(),
     },
   };
 }

@@ -2,9 +2,17 @@
 import { resolve } from 'node:path';
 
 import { createServer } from './app';
+import { deleteUser } from './commands';
 import { readSettings } from './settings';
 
 const settings = readSettings(process.env);
+const [command, ...args] = process.argv.slice(2);
+if (command === 'delete-user') process.exit(deleteUser(settings, args[0]));
+if (command !== undefined) {
+  console.error(`Unknown command ${command}; the one command is: delete-user <id|identity>`);
+  process.exit(2);
+}
+
 const app = createServer(settings.options);
 app.listen({ host: settings.host, port: settings.port }).then(
   (address) => {

@@ -103,7 +103,38 @@ CREATE INDEX refresh_tokens_expiry ON refresh_tokens (expires_at);
 CREATE INDEX refresh_tokens_family ON refresh_tokens (family);
 `;
 
-const MIGRATIONS = [BASE, TALLIES, REFRESH_TOKENS];
+// A user id is never handed out twice: a row deleted by hand (the sqlite3 shell leaves foreign
+// keys off, so the user's messages and tokens stay behind) must not pass to the next registrant.
+// `users` stays as it is: rebuilding it for AUTOINCREMENT inside this transaction, with foreign
+// keys on, would cascade and delete every message.
+const IDS_AND_REPLIES = `
+CREATE TABLE user_ids (one INTEGER PRIMARY KEY CHECK (one = 1), last INTEGER NOT NULL);
+INSERT INTO user_ids (one, last) SELECT 1, MAX(
+  (SELECT IFNULL(MAX(id), 0) FROM users),
+  (SELECT IFNULL(MAX(user_id), 0) FROM messages),
+  (SELECT IFNULL(MAX(user_id), 0) FROM uploads),
+  (SELECT IFNULL(MAX(user_id), 0) FROM refresh_families));
+CREATE TRIGGER users_id_high_water AFTER INSERT ON users BEGIN
+  UPDATE user_ids SET last = MAX(last, NEW.id);
+END;
+
+-- a voice upload sent again under its recording id is answered from what was stored
+ALTER TABLE uploads ADD COLUMN recording_id TEXT;
+ALTER TABLE uploads ADD COLUMN audio_path TEXT;
+CREATE UNIQUE INDEX uploads_recording ON uploads (user_id, recording_id)
+  WHERE recording_id IS NOT NULL;
+
+-- whose each spoken reply is (its sound is kept in memory), so that Clear and account deletion
+-- take them too
+CREATE TABLE spoken_replies (
+  file TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  created_at REAL NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX spoken_replies_user ON spoken_replies (user_id);
+`;
+
+export const MIGRATIONS = [BASE, TALLIES, REFRESH_TOKENS, IDS_AND_REPLIES];
 
 export function migrate(db: Database.Database) {
   const done = db.pragma('user_version', { simple: true }) as number;

@@ -1,13 +1,19 @@
 // The server's settings, read from environment variables.
 import { join } from 'node:path';
 
-import { DEV_WEB_ORIGINS, type ServerOptions } from './app';
+import type { ServerOptions } from './app';
 import { DEFAULT_RATE_LIMITS } from './rateLimits';
 import { SPEECH_CHOICES, type SpeechChoice } from './speech/setup';
 
 export type Settings = { host: string; port: number; dataDir: string; options: ServerOptions };
 
 type Env = Readonly<Record<string, string | undefined>>;
+
+function onOff(env: Env, name: string): boolean {
+  const value = env[name] || 'on';
+  if (value !== 'on' && value !== 'off') throw new Error(`${name} must be on or off, not ${value}`);
+  return value === 'on';
+}
 
 function number(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -41,7 +47,8 @@ function origins(raw: string | undefined): string[] {
  * TALBRYN_PUBLIC_URL (base of audio addresses; else the address the client used), TALBRYN_WEB_DIR
  * (an exported web build to serve at /), TALBRYN_TEXT_REPLY_DELAY_MS and
  * TALBRYN_AUDIO_REPLY_DELAY_MS (0), TALBRYN_RATE_LIMITS (on | off), TALBRYN_ALLOWED_ORIGINS (more
- * origins whose pages may call the API, besides the development web app's in development mode),
+ * origins whose pages may call the API, besides this machine's pages in development mode),
+ * TALBRYN_DELETE_ACCOUNT (on | off: whether delete_account is offered),
  * TALBRYN_SPEECH (auto | debian | fixed: Debian's speech programs where installed, those or no
  * start, or the fixed sentences and chime).
  */
@@ -51,10 +58,6 @@ export function readSettings(env: Env): Settings {
     throw new Error(`TALBRYN_MODE must be development or production, not ${mode}`);
   }
   const dataDir = env.TALBRYN_DATA_DIR || join(__dirname, 'data');
-  const limits = env.TALBRYN_RATE_LIMITS || 'on';
-  if (limits !== 'on' && limits !== 'off') {
-    throw new Error(`TALBRYN_RATE_LIMITS must be on or off, not ${limits}`);
-  }
   const speech = (env.TALBRYN_SPEECH || 'auto') as SpeechChoice;
   if (!SPEECH_CHOICES.includes(speech)) {
     throw new Error(`TALBRYN_SPEECH must be ${SPEECH_CHOICES.join(', ')}, not ${speech}`);
@@ -68,11 +71,10 @@ export function readSettings(env: Env): Settings {
       dataDir,
       secret: env.TALBRYN_JWT_SECRET || undefined,
       devSignIn: mode === 'development',
-      rateLimits: limits === 'off' ? false : DEFAULT_RATE_LIMITS,
-      allowedOrigins: [
-        ...(mode === 'development' ? DEV_WEB_ORIGINS : []),
-        ...origins(env.TALBRYN_ALLOWED_ORIGINS),
-      ],
+      rateLimits: onOff(env, 'TALBRYN_RATE_LIMITS') ? DEFAULT_RATE_LIMITS : false,
+      allowedOrigins: origins(env.TALBRYN_ALLOWED_ORIGINS),
+      allowLoopbackOrigins: mode === 'development',
+      deleteAccount: onOff(env, 'TALBRYN_DELETE_ACCOUNT'),
       webDir: env.TALBRYN_WEB_DIR || undefined,
       speech,
       publicUrl: env.TALBRYN_PUBLIC_URL || undefined,

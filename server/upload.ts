@@ -6,6 +6,9 @@ import type { FastifyRequest } from 'fastify';
 import { BadInput } from './validate';
 
 export const AUDIO_FIELD = 'audio';
+/** A client-made id of the recording: the same recording sent again is answered, not stored. */
+export const RECORDING_ID_FIELD = 'recording_id';
+const RECORDING_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export type AudioType = { mime: string; extension: string };
 
@@ -18,6 +21,7 @@ export type Upload = {
   audio: AudioType;
   size: number;
   data: Buffer;
+  recordingId?: string;
 };
 
 class UnsupportedType extends Error {
@@ -63,13 +67,21 @@ const hasStatus = (e: unknown): e is Error & { statusCode: number } =>
 export async function readUpload(request: FastifyRequest): Promise<Upload> {
   if (!request.isMultipart())
     throw new BadInput('audio_handler takes a multipart/form-data upload');
-  if (!/;\s*boundary=/i.test(request.headers['content-type'] ?? '')) {
+  if (!/;\s*boundary=(?:"[^"]+"|[^\s;"]+)/i.test(request.headers['content-type'] ?? '')) {
     throw new BadInput('The multipart upload has no boundary');
   }
-  let file: Omit<Upload, 'audio' | 'size'> | undefined;
+  let file: Omit<Upload, 'audio' | 'size' | 'recordingId'> | undefined;
+  let recordingId: string | undefined;
   try {
     for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
+      if (part.type !== 'file') {
+        if (part.fieldname !== RECORDING_ID_FIELD) continue;
+        if (typeof part.value !== 'string' || !RECORDING_ID.test(part.value)) {
+          throw new BadInput(`${RECORDING_ID_FIELD} must be 1 to 64 of A-Z a-z 0-9 _ -`);
+        }
+        recordingId = part.value;
+        continue;
+      }
       if (file) throw new BadInput('The upload must hold one file only');
       if (part.fieldname !== AUDIO_FIELD) {
         throw new BadInput(`The upload's file part must be named "${AUDIO_FIELD}"`);
@@ -86,5 +98,5 @@ export async function readUpload(request: FastifyRequest): Promise<Upload> {
   if (file.data.length === 0) throw new BadInput('The recording is empty');
   const audio = sniffAudio(file.data);
   if (!audio) throw new UnsupportedType('The upload is not a recording in a known audio format');
-  return { ...file, audio, size: file.data.length };
+  return { ...file, audio, size: file.data.length, recordingId };
 }

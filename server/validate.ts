@@ -18,6 +18,8 @@ function text(p: Record<string, unknown>, name: string, nullable = false): strin
     throw new BadInput(`payload.${name} must be a text${nullable ? ' or null' : ''}`);
   }
   if (v.length > MAX_TEXT_LENGTH) throw new BadInput(`payload.${name} is too long`);
+  // Half of a surrogate pair would be stored altered (U+FFFD) and read back as something else.
+  if (!v.isWellFormed()) throw new BadInput(`payload.${name} holds a lone surrogate`);
   return v;
 }
 
@@ -43,6 +45,14 @@ function nonEmpty(value: string, name: string): string {
 }
 
 const empty = () => ({}) as Record<string, never>;
+
+export const MAX_NAME = 60;
+const HIDDEN = /[\p{Cc}\p{Cf}\u2028\u2029]/gu;
+
+/** A first name as stored: control and invisible characters out, trimmed, 60 characters at most. */
+export function cleanName(raw: string): string {
+  return Array.from(raw.replace(HIDDEN, '').trim()).slice(0, MAX_NAME).join('').trim();
+}
 
 const CHECKS: { [E in Endpoint]: Check<E> | null } = {
   handshake: (p) => ({ deviceLanguage: text(p, 'deviceLanguage') }),
@@ -90,6 +100,7 @@ const CHECKS: { [E in Endpoint]: Check<E> | null } = {
   refresh_stats: empty,
   refresh_messages: empty,
   transcript_polling: (p) => ({ awaiting_ord_number: wholeNumber(p, 'awaiting_ord_number', 1) }),
+  delete_account: empty,
   like_dislike_message: (p) => {
     const v = p.like_dislike;
     if (typeof v !== 'boolean' && v !== null) {

@@ -1,17 +1,24 @@
 // Sign-in, handshake and the user's settings.
 import type { Payloads } from '../../src/api/endpoints';
 import type { SignedInValue } from '../../src/records/user';
-import type { UserRow } from '../db';
+import type { Forgotten, UserRow } from '../db';
+import { cleanName, MAX_NAME } from '../validate';
 import { signedInValue, type Answer, type HandlerContext } from './context';
 
 const DEV_PREFIX = 'dev:';
-const MAX_NAME = 60;
 
 /** The first name in a development identity token ("dev:Ada"), or undefined for any other token. */
 export function devName(token: string): string | undefined {
   if (!token.startsWith(DEV_PREFIX)) return undefined;
-  const name = token.slice(DEV_PREFIX.length).trim();
-  return name.length > 0 && name.length <= MAX_NAME ? name : undefined;
+  const raw = token.slice(DEV_PREFIX.length).trim();
+  const name = cleanName(raw);
+  return name.length > 0 && raw.length <= MAX_NAME ? name : undefined;
+}
+
+/** The account a development identity token signs in to ("dev:ada"). */
+export function devIdentity(token: string): string | undefined {
+  const name = devName(token);
+  return name === undefined ? undefined : DEV_PREFIX + name.toLowerCase();
 }
 
 type Provider = 'Facebook' | 'Apple' | 'Google';
@@ -32,11 +39,12 @@ async function devSignIn(
 ): Promise<SignedInValue | undefined> {
   const name = ctx.devSignIn ? devName(token) : undefined;
   if (name === undefined) return undefined;
-  const identity = DEV_PREFIX + name.toLowerCase();
+  const identity = devIdentity(token)!;
   let user: UserRow | undefined = ctx.store.userByIdentity(identity);
   let status = 'signed_in';
   if (!user) {
-    user = ctx.store.createUser(identity, (firstNameGiven ?? '').trim() || name);
+    // One rule for every first name: as first_name_update cleans it, else the identity's name.
+    user = ctx.store.createUser(identity, cleanName(firstNameGiven ?? '') || name);
     status = 'registered';
     ctx.log(`Registered ${identity}`);
   }
@@ -84,7 +92,7 @@ export function firstNameUpdate(
   ctx: HandlerContext,
   user: UserRow,
 ): Answer {
-  const updated = ctx.store.updateUser(user.id, { first_name: p.first_name.slice(0, MAX_NAME) });
+  const updated = ctx.store.updateUser(user.id, { first_name: cleanName(p.first_name) });
   return { first_name_update: { first_name: updated.first_name } };
 }
 
@@ -113,4 +121,17 @@ export function voiceChosenUpdate(
 ): Answer {
   const updated = ctx.store.updateUser(user.id, { voice_chosen: p.voice_chosen });
   return { voice_chosen_update: { voice_chosen: updated.voice_chosen } };
+}
+
+/** Removes what a clear or a deletion left outside the database: recordings, spoken replies. */
+export function removeOutside(ctx: HandlerContext, forgotten: Forgotten) {
+  for (const file of forgotten.files) ctx.uploads.remove(file);
+  ctx.speech.forget?.(forgotten.spoken);
+}
+
+export function deleteAccount(_p: unknown, ctx: HandlerContext, user: UserRow): Answer {
+  const forgotten = ctx.store.deleteUser(user.id);
+  if (forgotten) removeOutside(ctx, forgotten);
+  ctx.log(`Deleted the account of user ${user.id}`);
+  return { delete_account: { deleted: true } };
 }

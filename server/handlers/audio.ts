@@ -1,6 +1,8 @@
 // The voice upload: what the user said, from the Transcriber; Talbryn's reply, composed as for a
 // typed message; its spoken form, from the Speaker in the voice the user chose. A recording in
-// which nothing could be heard gets a short spoken answer and leaves the history as it was.
+// which nothing could be heard gets a short spoken answer and leaves the history as it was. A
+// recording sent again under its recording id is answered as the first time, and stores nothing.
+import type { Turn } from '../admission';
 import type { MessageRecord } from '../../src/records/message';
 import type { UserRow } from '../db';
 import { inLanguage } from '../replies';
@@ -64,7 +66,7 @@ export async function audioHandler(
       text: NOT_HEARD,
       ...inLanguage(NOT_HEARD, user.language_chosen),
     };
-    const audioPath = await spoken(ctx, { text: NOT_HEARD, voice });
+    const audioPath = await spoken(ctx, { text: NOT_HEARD, voice, userId: user.id });
     const messages = [utterance, reply] as unknown as MessageRecord[];
     return { audio_handler: { messages, audio_url: ctx.baseUrl + audioPath } };
   }
@@ -85,8 +87,60 @@ export async function audioHandler(
     file_name: fileName,
     mime_type: upload.audio.mime,
     size: upload.size,
+    recording_id: upload.recordingId,
   });
-  const audioPath = await spoken(ctx, { text: theirs.text, voice, ord: theirs.ord_number });
+  const audioPath = await speakReply(ctx, user, theirs);
   await sleep(ctx.tuning.audioReplyDelayMs);
   return { audio_handler: { messages: [mine, theirs], audio_url: ctx.baseUrl + audioPath } };
+}
+
+async function speakReply(ctx: HandlerContext, user: UserRow, reply: MessageRecord) {
+  const voice = user.voice_chosen;
+  const ord = reply.ord_number - 1;
+  const path = await spoken(ctx, {
+    text: reply.text,
+    voice,
+    ord: reply.ord_number,
+    userId: user.id,
+  });
+  ctx.store.setAudioPath(user.id, ord, path);
+  return path;
+}
+
+/** The answer given to the exchange stored under this recording id, if there is one. */
+async function answerGiven(ctx: HandlerContext, user: UserRow, recordingId: string) {
+  const stored = ctx.store.recording(user.id, recordingId);
+  if (!stored) return undefined;
+  const [mine, theirs] = ctx.store.from(user.id, stored.ord_number, 2);
+  if (!mine || !theirs?.ai_gen) return undefined;
+  // A server stopped before the reply was spoken speaks it now.
+  const audioPath = stored.audio_path ?? (await speakReply(ctx, user, theirs));
+  return { audio_handler: { messages: [mine, theirs], audio_url: ctx.baseUrl + audioPath } };
+}
+
+/**
+ * The voice upload's answer: the one given before for its recording id (waiting for it while it is
+ * being made), else a new exchange once the user's share of the speech programs allows.
+ */
+export async function answerRecording(
+  upload: Upload,
+  ctx: HandlerContext,
+  user: UserRow,
+  turn: Turn,
+): Promise<Answer> {
+  const id = upload.recordingId;
+  const key = id && `${user.id}:${id}`;
+  const pending = key ? ctx.voiceInFlight.get(key) : undefined;
+  if (pending) return pending;
+  const given = id ? await answerGiven(ctx, user, id) : undefined;
+  if (given) return given;
+  const work = turn.start().then(() => audioHandler(upload, ctx, user));
+  if (key) {
+    ctx.voiceInFlight.set(key, work);
+    void work.then(
+      () => ctx.voiceInFlight.delete(key),
+      () => ctx.voiceInFlight.delete(key),
+    );
+  }
+  return work;
 }

@@ -32,6 +32,10 @@ export type HandlerContext = {
   tuning: Tuning;
   speech: SpeechEngines;
   log: (line: string) => void;
+  /** Voice uploads being answered, by user and recording id: a repeat waits for the first. */
+  voiceInFlight: Map<string, Promise<Answer>>;
+  /** Whether the server offers `delete_account`. */
+  deleteAccount: boolean;
   /** Scheme, host and port that the client reached, for the addresses put into answers. */
   baseUrl: string;
   /** The signed-in user, when the request carried a valid access token. */

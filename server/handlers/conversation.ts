@@ -3,6 +3,7 @@ import type { Payloads } from '../../src/api/endpoints';
 import type { NewMessage, UserRow } from '../db';
 import { inLanguage, REVIEW_REQUEST_AT, replyTo } from '../replies';
 import { computeStats, likedMessageCount } from '../stats';
+import { removeOutside } from './account';
 import { PAGE_SIZE, sleep, type Answer, type HandlerContext } from './context';
 
 /** Talbryn's reply to one of the user's messages, as records ready to store. */
@@ -115,7 +116,7 @@ export function resetConversation(_p: unknown, ctx: HandlerContext, user: UserRo
 }
 
 export function clearConversation(_p: unknown, ctx: HandlerContext, user: UserRow): Answer {
-  for (const file of ctx.store.clear(user.id)) ctx.uploads.remove(file);
+  removeOutside(ctx, ctx.store.clear(user.id));
   return { clear_conversation: { cleared: true } };
 }
 

@@ -2,7 +2,6 @@
 // MAX_SECONDS of it. The demuxer comes from the upload's first bytes (never its name), and ffmpeg
 // may open that one local file only, so a crafted upload cannot make it read anything else.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Recording } from './engines';
@@ -26,9 +25,15 @@ const DEMUXERS: Record<string, string> = {
   aac: 'aac',
 };
 
-/** Runs `work` with a private folder that is removed afterwards, whatever happens. */
-export async function withTempDir<T>(work: (dir: string) => Promise<T>): Promise<T> {
-  const dir = await mkdtemp(join(tmpdir(), 'talbryn-speech-'));
+/**
+ * Runs `work` with a private folder inside the server's work folder, removed afterwards whatever
+ * happens (and, after a crash, by the sweep at the next start).
+ */
+export async function withTempDir<T>(
+  workDir: string,
+  work: (dir: string) => Promise<T>,
+): Promise<T> {
+  const dir = await mkdtemp(join(workDir, 'speech-'));
   try {
     return await work(dir);
   } finally {

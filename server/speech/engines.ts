@@ -25,9 +25,10 @@ export type Speaker = {
   readonly description: string;
   /**
    * Makes the spoken form of one of Talbryn's replies and gives the address it is served at,
-   * relative to the server's base address. `ord` is the reply's ordinal, when it was stored.
+   * relative to the server's base address. `ord` is the reply's ordinal, when it was stored;
+   * `userId` whose reply it is (it goes when their history does).
    */
-  speak(reply: { text: string; voice: Voice; ord?: number }): Promise<string>;
+  speak(reply: { text: string; voice: Voice; ord?: number; userId?: number }): Promise<string>;
 };
 
 export type SpeechEngines = {
@@ -35,4 +36,8 @@ export type SpeechEngines = {
   speaker: Speaker;
   /** One line for the server's start: what is in use, and how to get real speech if not. */
   summary: string;
+  /** How many programs run at once, when the engines share a pool. */
+  workers?: number;
+  /** Drops the sound of spoken replies whose users cleared or deleted them. */
+  forget?(files: readonly string[]): void;
 };

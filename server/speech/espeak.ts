@@ -34,7 +34,7 @@ export function createEspeakSpeaker(options: {
 }): Speaker {
   return {
     description: 'espeak-ng',
-    speak: ({ text, voice }) =>
+    speak: ({ text, voice, userId }) =>
       options.pool.run(async () => {
         const wav = await runProgram(
           options.espeak,
@@ -45,7 +45,7 @@ export function createEspeakSpeaker(options: {
             maxOutputBytes: 16 * 1024 * 1024,
           },
         );
-        return options.media.put(withWavSizes(wav));
+        return options.media.put(withWavSizes(wav), userId);
       }),
   };
 }

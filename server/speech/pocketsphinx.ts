@@ -32,13 +32,15 @@ export function createPocketsphinxTranscriber(options: {
   pocketsphinx: string;
   modelDir?: string;
   pool: WorkerPool;
+  /** The server's own folder for the upload and its PCM while they are read. */
+  workDir: string;
 }): Transcriber {
   const model = options.modelDir ?? MODEL_DIR;
   return {
     description: 'pocketsphinx',
     transcribe: (recording) =>
       options.pool.run(() =>
-        withTempDir(async (dir) => {
+        withTempDir(options.workDir, async (dir) => {
           const pcm = await decodeToPcm(options.ffmpeg, recording, dir);
           if (holdsNoSpeech(pcm)) return null;
           // pocketsphinx reads a file: /dev/stdin is a socket under node, which it cannot open.

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SpeechEngines } from './engines';
 import { createEspeakSpeaker } from './espeak';
 import { chimeSpeaker, fixedTranscriber } from './fallback';
-import { createSpokenMedia, registerSpokenMedia } from './media';
+import { createSpokenMedia, registerSpokenMedia, type SpokenRegister } from './media';
 import { createPocketsphinxTranscriber, MODEL_DIR, MODEL_FILES } from './pocketsphinx';
 import { createWorkerPool } from './pool';
 
@@ -71,14 +71,22 @@ export function findDebianSpeech(path?: string, modelDir = MODEL_DIR): DebianSpe
   return { ...found, missing };
 }
 
+export type SpeechPlace = {
+  /** The server's folder for the programs' files. */
+  workDir: string;
+  /** Whose each spoken reply is. */
+  register?: SpokenRegister;
+};
+
 /** The engines for a server, with the route that serves the replies its Speaker makes. */
 export function setUpSpeech(
   app: FastifyInstance,
   choice: SpeechChoice | SpeechEngines,
+  place: SpeechPlace,
   found: () => DebianSpeech = findDebianSpeech,
 ): SpeechEngines {
   if (typeof choice === 'object') return choice;
-  const media = createSpokenMedia();
+  const media = createSpokenMedia(undefined, place.register);
   registerSpokenMedia(app, media);
   if (choice === 'fixed') {
     return {
@@ -98,7 +106,7 @@ export function setUpSpeech(
   const { ffmpeg, pocketsphinx, espeak } = programs;
   const transcriber =
     ffmpeg && pocketsphinx && programs.model
-      ? createPocketsphinxTranscriber({ ffmpeg, pocketsphinx, pool })
+      ? createPocketsphinxTranscriber({ ffmpeg, pocketsphinx, pool, workDir: place.workDir })
       : fixedTranscriber;
   const speaker = espeak ? createEspeakSpeaker({ espeak, pool, media }) : chimeSpeaker;
   const parts = `Speech: ${transcriber.description} for transcripts and ${speaker.description} for spoken replies`;
@@ -106,5 +114,5 @@ export function setUpSpeech(
     programs.missing.length === 0
       ? `${parts} (${pool.size} at a time)`
       : `${parts}; ${programs.missing.join(', ')} not installed. For real speech: ${INSTALL_COMMAND}`;
-  return { transcriber, speaker, summary };
+  return { transcriber, speaker, summary, workers: pool.size, forget: media.forget };
 }

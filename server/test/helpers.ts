@@ -50,7 +50,19 @@ export function testServer(options: Partial<ServerOptions> = {}) {
     return answers;
   }
 
-  return { app, log, post, refresh, say, close: () => app.close() };
+  /** A voice upload (an M4A's first bytes, by default), with any further form members. */
+  async function upload(access: string, fields: Record<string, string> = {}, data = M4A_START) {
+    const { payload, contentType } = audioBody('audio', data, fields);
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/audio_handler/',
+      headers: { 'content-type': contentType, authorization: `JWT ${access}` },
+      payload,
+    });
+    return { status: r.statusCode, body: r.json() as any, headers: r.headers };
+  }
+
+  return { app, log, post, refresh, say, upload, close: () => app.close() };
 }
 
 /** The first bytes of an M4A recording (an ISO media "ftyp" box), as a phone records it. */
@@ -63,9 +75,15 @@ export const M4A_START = Buffer.concat([
 export function audioBody(
   fieldName = 'audio',
   data: Buffer = M4A_START,
+  fields: Record<string, string> = {},
 ): { payload: Buffer; contentType: string } {
   const boundary = '----talbryntest';
   const payload = Buffer.concat([
+    ...Object.entries(fields).map(([name, value]) =>
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    ),
     Buffer.from(
       `--${boundary}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="rec.m4a"\r\n` +
         'Content-Type: audio/m4a\r\n\r\n',

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
-import { BODY_LIMIT } from '../app';
+import { BODY_LIMIT, oneLine } from '../app';
 import { envelope, testServer } from './helpers';
 
 let s: ReturnType<typeof testServer>;
@@ -174,7 +174,9 @@ describe('request log and pages', () => {
     await s.post('validate_fb_token', { fb_token: 'dev:Mal\r\u2028Refused a Facebook sign-in' });
     const lines = s.log.flatMap((entry) => entry.split(/\r\n|\r|\n|\u2028|\u2029/));
     assert.equal(lines.length, 2);
-    assert.match(lines[0], /^Registered dev:eve\\nserver error/);
+    // the name loses its control characters; any other line that quotes a client has them escaped
+    assert.match(lines[0], /^Registered dev:eveserver error/);
+    assert.equal(oneLine('a\nb\r\u2028c\u0000'), 'a\\nb\\r\\u2028c\\u0000');
     assert.ok(
       lines.every((l) => l.startsWith('Registered ')),
       lines.join(' | '),

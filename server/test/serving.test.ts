@@ -67,33 +67,66 @@ describe('CORS', () => {
       payload: envelope({ deviceLanguage: 'en' }),
     });
 
-  it('answers the development web app and configured origins, and no other', async () => {
-    s = testServer({ allowedOrigins: ['http://localhost:8081', 'https://app.example.com'] });
-    for (const origin of ['http://localhost:8081', 'https://app.example.com']) {
-      assert.equal((await preflight(origin)).headers['access-control-allow-origin'], origin);
-      assert.equal((await post(origin)).headers['access-control-allow-origin'], origin);
-    }
-    for (const origin of ['https://evil.example', 'null', 'http://localhost:8082']) {
-      assert.equal((await preflight(origin)).headers['access-control-allow-origin'], undefined);
-      assert.equal((await post(origin)).headers['access-control-allow-origin'], undefined);
-    }
-  });
+  // Development: any page of this machine, on whatever port its server found free.
+  for (const [mode, devSignIn, allowed, refused] of [
+    [
+      'development',
+      true,
+      [
+        'http://localhost:8081',
+        'http://localhost:9201',
+        'http://127.0.0.1:19006',
+        'http://[::1]:8081',
+        'https://localhost',
+        'https://app.example.com',
+      ],
+      [
+        'https://evil.example',
+        'null',
+        'http://localhost.evil.example:8081',
+        'http://127.0.0.2:8081',
+        'http://10.0.0.8:8081',
+        'file://localhost',
+      ],
+    ],
+    [
+      'production',
+      false,
+      ['https://app.example.com'],
+      [
+        'http://localhost:8081',
+        'http://127.0.0.1:8081',
+        'http://[::1]:9201',
+        'https://evil.example',
+      ],
+    ],
+  ] as const) {
+    it(`${mode}: answers ${allowed.length} origins and no other`, async () => {
+      s = testServer({ devSignIn, allowedOrigins: ['https://app.example.com'] });
+      for (const origin of allowed) {
+        assert.equal((await preflight(origin)).headers['access-control-allow-origin'], origin);
+        assert.equal((await post(origin)).headers['access-control-allow-origin'], origin);
+      }
+      for (const origin of refused) {
+        const answer = (await preflight(origin)).headers['access-control-allow-origin'];
+        assert.equal(answer, undefined, origin);
+        assert.equal((await post(origin)).headers['access-control-allow-origin'], undefined);
+      }
+    });
+  }
 
-  it('takes TALBRYN_ALLOWED_ORIGINS besides the development origins, and refuses a non-origin', () => {
+  it("takes TALBRYN_ALLOWED_ORIGINS, this machine's pages in development only, and refuses a non-origin", () => {
     const { options } = readSettings({
       TALBRYN_ALLOWED_ORIGINS: 'https://a.example, https://b.example:8443',
     });
-    assert.deepEqual(options.allowedOrigins, [
-      'http://localhost:8081',
-      'http://127.0.0.1:8081',
-      'https://a.example',
-      'https://b.example:8443',
-    ]);
+    assert.deepEqual(options.allowedOrigins, ['https://a.example', 'https://b.example:8443']);
+    assert.equal(options.allowLoopbackOrigins, true);
     const production = readSettings({
       TALBRYN_MODE: 'production',
       TALBRYN_ALLOWED_ORIGINS: 'https://a.example',
     });
     assert.deepEqual(production.options.allowedOrigins, ['https://a.example']);
+    assert.equal(production.options.allowLoopbackOrigins, false);
     assert.throws(
       () => readSettings({ TALBRYN_ALLOWED_ORIGINS: 'https://a.example/app' }),
       /not an origin/,

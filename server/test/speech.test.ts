@@ -36,7 +36,17 @@ async function upload(access: string, data: Buffer) {
     headers: { 'content-type': contentType, authorization: `JWT ${access}` },
     payload,
   });
-  return { status: r.statusCode, body: r.json() as any };
+  return { status: r.statusCode, body: r.json() as any, retryAfter: r.headers['retry-after'] };
+}
+
+/** As a client does: sent again when the server says it is receiving too many at once. */
+async function uploadWhenTaken(access: string, data: Buffer) {
+  for (;;) {
+    const r = await upload(access, data);
+    if (r.status !== 503) return r;
+    assert.equal(r.retryAfter, '1');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
 }
 
 async function signedIn() {
@@ -111,8 +121,35 @@ describe('speech with the Debian programs', { skip: NO_SPEECH_PROGRAMS }, () => 
     });
   }
 
+  it("a user's spoken replies go with Clear and with the account; others' stay", async () => {
+    const ada = await signedIn();
+    const bo = (await s.app.talbryn.seedUser('Bo')).access;
+    const path = async (access: string, data: Buffer) =>
+      new URL((await upload(access, data)).body.audio_handler.audio_url).pathname;
+    const served = async (p: string) => (await s.app.inject({ method: 'GET', url: p })).statusCode;
+    const [heard, unheard, bos] = [
+      await path(ada, samples.m4a),
+      await path(ada, samples.silence),
+      await path(bo, samples.m4a),
+    ];
+    assert.deepEqual(
+      [await served(heard), await served(unheard), await served(bos)],
+      [200, 200, 200],
+    );
+    assert.equal((await s.post('clear_conversation', {}, ada)).status, 200);
+    const rows = s.app.talbryn.store.db.prepare('SELECT user_id FROM spoken_replies').all();
+    assert.deepEqual(rows, [{ user_id: 2 }]);
+    assert.deepEqual(
+      [await served(heard), await served(unheard), await served(bos)],
+      [404, 404, 200],
+    );
+    const later = await path(ada, samples.m4a);
+    assert.equal((await s.post('delete_account', {}, ada)).status, 200);
+    assert.deepEqual([await served(later), await served(bos)], [404, 200]);
+  });
+
   it('decodes at most 16 s of a longer recording', async () => {
-    const pcm = await withTempDir((dir) =>
+    const pcm = await withTempDir(scratch, (dir) =>
       decodeToPcm(findDebianSpeech().ffmpeg!, { data: silentWav(40), audio: WAV }, dir),
     );
     assert.equal(pcm.length, MAX_SECONDS * SAMPLE_RATE * 2);
@@ -157,19 +194,27 @@ describe('speech with the Debian programs', { skip: NO_SPEECH_PROGRAMS }, () => 
   });
 
   // How long the last one waits is measured by `npm run bench`, not asserted on a shared machine.
+  // Five each from four users: within every user's share, so none is refused.
   it(`queues 20 uploads at once: ${poolSizeForMachine()} programs at a time, every one answered`, async () => {
-    const access = await signedIn();
-    const running = watchSpeechPrograms();
-    await Promise.all(
-      Array.from({ length: 20 }, async () => {
-        const { status, body } = await upload(access, samples.webm);
-        assert.equal(status, 200);
-        assert.match(body.audio_handler.messages[0].text, /weather/i);
-      }),
+    await signedIn();
+    const users = await Promise.all(
+      ['Bo', 'Cy', 'Di', 'Ed'].map((name) => s.app.talbryn.seedUser(name)),
     );
-    const most = running.stop();
+    const running = watchSpeechPrograms();
+    let most = 0;
+    try {
+      await Promise.all(
+        Array.from({ length: 20 }, async (_, i) => {
+          const { status, body } = await uploadWhenTaken(users[i % 4].access, samples.webm);
+          assert.equal(status, 200);
+          assert.match(body.audio_handler.messages[0].text, /weather/i);
+        }),
+      );
+    } finally {
+      most = running.stop();
+    }
     assert.ok(most >= 1 && most <= poolSizeForMachine(), `${most} speech programs ran at once`);
-    assert.equal(s.app.talbryn.store.count(1), 40);
+    for (const id of [2, 3, 4, 5]) assert.equal(s.app.talbryn.store.count(id), 10);
   });
 });
 

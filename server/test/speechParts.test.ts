@@ -115,6 +115,26 @@ describe('spoken replies', () => {
     assert.throws(() => withWavSizes(Buffer.from('not a wav file at all, no RIFF here ........')));
   });
 
+  it('serves a reply only while its register row lasts (a deletion may run in another process)', () => {
+    const rows = new Map<string, number>();
+    const register = {
+      add: (file: string, userId: number) => void rows.set(file, userId),
+      has: (file: string) => rows.has(file),
+      remove: (file: string) => void rows.delete(file),
+    };
+    const media = createSpokenMedia(1000, register);
+    const [mine, theirs] = [1, 2].map((id) =>
+      media.put(Buffer.alloc(10, id), id).split('/').pop()!,
+    );
+    assert.deepEqual([...rows.values()], [1, 2]);
+    rows.delete(mine);
+    assert.equal(media.get(mine), undefined);
+    assert.deepEqual(media.get(theirs), Buffer.alloc(10, 2));
+    media.forget([theirs]);
+    assert.equal(media.get(theirs), undefined);
+    assert.equal(rows.size, 0);
+  });
+
   it('keeps the newest within its budget, under addresses that cannot be guessed', () => {
     const media = createSpokenMedia(250);
     const paths = [1, 2, 3].map((n) => media.put(Buffer.alloc(100, n)));
@@ -128,6 +148,7 @@ describe('spoken replies', () => {
 });
 
 describe('choosing the engines', () => {
+  const place = { workDir: tmpdir() };
   const found =
     (missing: string[]): (() => DebianSpeech) =>
     () => ({
@@ -150,7 +171,7 @@ describe('choosing the engines', () => {
     ['espeak-ng missing', ['espeak-ng'], 'pocketsphinx', 'a chime'],
   ] as const) {
     it(`auto with ${label}: ${transcriber} and ${speaker}, said in one line`, () => {
-      const engines = setUpSpeech(Fastify(), 'auto', found([...missing]));
+      const engines = setUpSpeech(Fastify(), 'auto', place, found([...missing]));
       assert.equal(engines.transcriber.description, transcriber);
       assert.equal(engines.speaker.description, speaker);
       assert.match(
@@ -164,10 +185,10 @@ describe('choosing the engines', () => {
 
   it('debian refuses to start without the programs; fixed never looks for them', () => {
     assert.throws(
-      () => setUpSpeech(Fastify(), 'debian', found(['ffmpeg'])),
+      () => setUpSpeech(Fastify(), 'debian', place, found(['ffmpeg'])),
       /ffmpeg.*apt-get install/,
     );
-    const fixed = setUpSpeech(Fastify(), 'fixed', () => assert.fail('looked for programs'));
+    const fixed = setUpSpeech(Fastify(), 'fixed', place, () => assert.fail('looked for programs'));
     assert.equal(fixed.transcriber.description, 'fixed sentences');
   });
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
+import { chimeSpeaker } from '../speech/fallback';
 import { audioBody, M4A_START, testServer } from './helpers';
 
 let s: ReturnType<typeof testServer>;
@@ -108,4 +109,72 @@ describe('recordings are known by their first bytes', () => {
       assert.deepEqual([...s.app.talbryn.uploads.keys()], [`user-1-1.${extension}`]);
     });
   }
+});
+
+describe('a recording sent again under its recording id', () => {
+  it('is answered as the first time and stores nothing; the id is the user’s own', async () => {
+    s = testServer();
+    const ada = (await s.app.talbryn.seedUser('Ada')).access;
+    const bo = (await s.app.talbryn.seedUser('Bo')).access;
+    const first = await s.upload(ada, { recording_id: 'rec_1-A' });
+    assert.equal(first.status, 200);
+    // the answer was lost: the client sends the same recording again, twice at once
+    const again = await Promise.all([1, 2].map(() => s.upload(ada, { recording_id: 'rec_1-A' })));
+    for (const a of again) assert.deepEqual(a.body, first.body);
+    assert.equal(s.app.talbryn.store.count(1), 2);
+    assert.equal(s.app.talbryn.uploads.size, 1);
+    // another recording, and another user's recording of the same id, are new
+    const next = await s.upload(ada, { recording_id: 'rec_2' });
+    assert.equal(next.body.audio_handler.messages[0].ord_number, 3);
+    assert.equal((await s.upload(bo, { recording_id: 'rec_1-A' })).status, 200);
+    assert.equal(s.app.talbryn.store.count(2), 2);
+  });
+
+  it('repeats of one still in progress wait for its answer', async () => {
+    s = testServer({ tuning: { audioReplyDelayMs: 200 } });
+    const ada = (await s.app.talbryn.seedUser('Ada')).access;
+    const answers = await Promise.all([1, 2, 3].map(() => s.upload(ada, { recording_id: 'r' })));
+    for (const a of answers) assert.deepEqual(a.body, answers[0].body);
+    assert.equal(s.app.talbryn.store.count(1), 2);
+  });
+
+  for (const id of ['', 'a b', 'x'.repeat(65), 'é', 'a/b']) {
+    it(`refuses the recording id ${JSON.stringify(id)} and stores nothing`, async () => {
+      s = testServer();
+      const ada = (await s.app.talbryn.seedUser('Ada')).access;
+      const { status } = await s.upload(ada, { recording_id: id });
+      assert.equal(status, 400);
+      assert.equal(s.app.talbryn.store.count(1), 0);
+    });
+  }
+});
+
+it('a repeat sent while the first is still being read waits for it, without a second reading', async () => {
+  let readings = 0;
+  let hear!: () => void;
+  const heard = new Promise<void>((resolve) => (hear = resolve));
+  s = testServer({
+    speech: {
+      transcriber: {
+        description: 'a slow one',
+        transcribe: async () => {
+          readings += 1;
+          await heard;
+          return 'Hello there';
+        },
+      },
+      speaker: chimeSpeaker,
+      summary: '',
+    },
+  });
+  const ada = (await s.app.talbryn.seedUser('Ada')).access;
+  const first = s.upload(ada, { recording_id: 'r' });
+  while (readings === 0) await new Promise((resolve) => setImmediate(resolve));
+  const again = s.upload(ada, { recording_id: 'r' });
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  hear();
+  const [a, b] = await Promise.all([first, again]);
+  assert.deepEqual(b.body, a.body);
+  assert.equal(readings, 1);
+  assert.equal(s.app.talbryn.store.count(1), 2);
 });

@@ -21,6 +21,7 @@ export const ENDPOINTS = Object.freeze({
   refresh_messages: 'refresh_messages',
   transcript_polling: 'transcript_polling',
   like_dislike_message: 'like_dislike_message',
+  delete_account: 'delete_account',
 } as const);
 
 export type Endpoint = keyof typeof ENDPOINTS;
@@ -64,6 +65,7 @@ export type Payloads = {
   refresh_messages: Empty;
   transcript_polling: { awaiting_ord_number: number };
   like_dislike_message: { like_dislike: boolean | null; ord_number: number };
+  delete_account: Empty;
 };
 
 export type Stats = {
@@ -99,4 +101,5 @@ export type Answers = {
   refresh_messages: { message_log?: MessageRecord[] };
   transcript_polling: Partial<MessageRecord>;
   like_dislike_message: { app_store_review_request?: boolean | null } | null;
+  delete_account: { deleted?: boolean };
 };
