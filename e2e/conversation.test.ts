@@ -153,7 +153,10 @@ test('an unsent message survives a restart of the app and goes with the same mid
   await expect(notDelivered(page)).toBeVisible();
 
   net.textHandler = 'up';
-  await notDelivered(page).click();
+  // The app's own retry may beat the tap to it: either way the message goes with its mid.
+  await notDelivered(page)
+    .click({ timeout: 5000 })
+    .catch(() => expect(bubble(page, replyTo('kept for later'))).toBeVisible());
   await expect(bubble(page, replyTo('kept for later'))).toBeVisible();
   await expectEachOnce(page, ['earlier words', 'kept for later']);
   expect(new Set(net.mids)).toEqual(new Set([mid]));
