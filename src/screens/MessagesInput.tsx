@@ -1,6 +1,6 @@
 import { Icon } from '../components/icons/Icon';
 import { useEffect, useState, type RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type {
   NativeSyntheticEvent,
   TextInputContentSizeChangeEventData,
@@ -8,9 +8,8 @@ import type {
 } from 'react-native';
 
 import { Palette, type ColorScheme } from '../theme/palette';
+import { charactersLeft, CUT_NOTICE, fitMessage } from '../util/messageLength';
 import { hasVisibleText } from '../util/visibleText';
-
-export const MAX_MESSAGE_LENGTH = 250;
 
 const WEB = Platform.OS === 'web';
 
@@ -52,46 +51,67 @@ export function MessagesInput({ inputRef, ...props }: Props) {
       clearTimeout(task);
     };
   }, [measured]);
+  // The field takes what fits and says so: a paste cut without a word loses the rest unseen.
+  const [cut, setCut] = useState(false);
+  const onChangeText = (text: string) => {
+    const fitted = fitMessage(text);
+    setCut(fitted.cut);
+    props.onChangeText(fitted.text);
+  };
+  const showCut = cut && props.message !== '';
+  const left = charactersLeft(props.message);
   const onPressSend = () => {
     props.onSend();
     if (WEB) inputRef.current?.focus();
   };
   return (
-    <View style={styles.row}>
-      <TextInput
-        ref={inputRef}
-        accessibilityLabel="Message"
-        style={[styles.field, { backgroundColor: colors.tint, color: colors.text }]}
-        placeholder="Type a message..."
-        placeholderTextColor={colors.fieldPlaceholder}
-        value={props.message}
-        onChangeText={props.onChangeText}
-        maxLength={MAX_MESSAGE_LENGTH}
-        multiline
-        returnKeyType="send"
-        submitBehavior={WEB ? undefined : 'blurAndSubmit'}
-        blurOnSubmit={!WEB}
-        onSubmitEditing={WEB ? undefined : props.onSend}
-        onKeyPress={WEB ? onKeyPress : undefined}
-        onContentSizeChange={measured ? props.onContentSizeChange : undefined}
-      />
-      {hasVisibleText(props.message) ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send message"
-          onPress={onPressSend}
-          style={[styles.send, { backgroundColor: colors.iconButton }]}
-        >
-          <Icon name="paper-plane" size={20} color={colors.tint} />
-        </Pressable>
-      ) : null}
+    <View style={styles.input}>
+      {/* Always there, so that what comes into it is announced. */}
+      <View style={[styles.notes, (showCut || left !== null) && styles.notesShown]}>
+        <Text accessibilityLiveRegion="polite" style={[styles.note, { color: colors.muted }]}>
+          {showCut ? CUT_NOTICE : ''}
+        </Text>
+        {left !== null ? <Text style={[styles.note, { color: colors.muted }]}>{left}</Text> : null}
+      </View>
+      <View style={styles.row}>
+        <TextInput
+          ref={inputRef}
+          accessibilityLabel="Message"
+          style={[styles.field, { backgroundColor: colors.tint, color: colors.text }]}
+          placeholder="Type a message..."
+          placeholderTextColor={colors.fieldPlaceholder}
+          value={props.message}
+          onChangeText={onChangeText}
+          multiline
+          returnKeyType="send"
+          submitBehavior={WEB ? undefined : 'blurAndSubmit'}
+          blurOnSubmit={!WEB}
+          onSubmitEditing={WEB ? undefined : props.onSend}
+          onKeyPress={WEB ? onKeyPress : undefined}
+          onContentSizeChange={measured ? props.onContentSizeChange : undefined}
+        />
+        {hasVisibleText(props.message) ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Send message"
+            onPress={onPressSend}
+            style={[styles.send, { backgroundColor: colors.iconButton }]}
+          >
+            <Icon name="paper-plane" size={20} color={colors.tint} />
+          </Pressable>
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   // As wide as the app less the margins, now and after the window changes size.
+  input: { alignSelf: 'stretch' },
   row: { margin: 10, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  notes: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 24 },
+  notesShown: { marginTop: 4 },
+  note: { fontSize: 13 },
   field: {
     flex: 1,
     borderRadius: 25,
