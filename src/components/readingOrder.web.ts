@@ -2,7 +2,9 @@
 // screen. Screen readers and Tab follow the page, so they would read the conversation backwards.
 // Here the list's cells are handed to the accessibility tree in screen order (aria-owns), and Tab
 // and Shift+Tab walk the list's controls from top to bottom of the screen.
-import { useEffect, type RefObject } from 'react';
+import type { RefObject } from 'react';
+
+import { useScrollableNode } from './scrollableNode';
 
 const TABBABLE =
   '[tabindex]:not([tabindex="-1"]), a[href], button:not([disabled]), input, textarea, select';
@@ -89,22 +91,5 @@ export function attachUpsideDownReadingOrder(scroll: HTMLElement): () => void {
 
 /** For a virtualised list drawn inverted; waits for the list's scrollable element to exist. */
 export function useUpsideDownReadingOrder(list: RefObject<unknown>): void {
-  useEffect(() => {
-    let detach: (() => void) | undefined;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    const attach = () => {
-      const l = list.current as { getScrollableNode?: () => unknown } | null;
-      const node = l?.getScrollableNode?.() as HTMLElement | undefined;
-      if (!node) {
-        retry = setTimeout(attach, 50);
-        return;
-      }
-      detach = attachUpsideDownReadingOrder(node);
-    };
-    attach();
-    return () => {
-      clearTimeout(retry);
-      detach?.();
-    };
-  }, [list]);
+  useScrollableNode(list, attachUpsideDownReadingOrder);
 }

@@ -2,13 +2,14 @@
 // batch drawn is the newest 20 and a long history never has to be laid out to reach its end. The
 // virtualised list reads the log through an index map instead of a reversed copy, so that an
 // append costs the same whatever the length of the history.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import type { RefObject } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, VirtualizedList } from 'react-native';
 import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { MessageRecord } from '../records/message';
 import { MessageBubble, TypingBubble } from '../components/MessageBubble';
+import { useInvertedScrolling } from '../components/invertedScrolling';
 import { useUpsideDownReadingOrder } from '../components/readingOrder';
 import { NotDelivered } from '../components/NotDelivered';
 import {
@@ -22,6 +23,8 @@ import {
 import { Palette, type ColorScheme } from '../theme/palette';
 
 export const INITIAL_ITEMS = 20;
+
+const WEB = Platform.OS === 'web';
 
 type Props = {
   scheme: ColorScheme;
@@ -117,38 +120,13 @@ export function MessagesList(props: Props) {
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const distance = distanceFromTop(e.nativeEvent);
       if (distance > 1) pulled.current = false;
-      else if (dragging.current) pull();
+      else if (WEB || dragging.current) pull();
     },
     [pull],
   );
 
-  // Browsers have no pull-down gesture: scrolling up while already at the top stands for it.
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    let node: HTMLElement | null = null;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    const onWheel = (e: WheelEvent) => {
-      if (!node || e.deltaY >= 0) return;
-      if (node.scrollHeight - node.clientHeight - node.scrollTop <= 1) pull();
-    };
-    const attach = () => {
-      // The list has the method on every platform; its type leaves it out.
-      const list = listRef.current as { getScrollableNode?: () => unknown } | null;
-      const scrollable = list?.getScrollableNode?.() as HTMLElement | undefined;
-      if (!scrollable) {
-        retry = setTimeout(attach, 50);
-        return;
-      }
-      node = scrollable;
-      node.addEventListener('wheel', onWheel, { passive: true });
-    };
-    attach();
-    return () => {
-      clearTimeout(retry);
-      node?.removeEventListener('wheel', onWheel);
-    };
-  }, [listRef, pull]);
-
+  // Browsers have no pull-down gesture: reaching the top by keys, wheel or scrollbar stands for it.
+  useInvertedScrolling(listRef, pull);
   useUpsideDownReadingOrder(listRef);
 
   const setDragging = (value: boolean) => {
