@@ -1,6 +1,7 @@
 // Stand-ins for what only a phone has. Everything else in the tests is the real code.
 
 jest.mock('../src/platform/kv', () => require('./memoryKv'));
+jest.mock('../src/platform/keptAudio', () => require('./memoryKept'));
 
 jest.mock(
   'react-native-safe-area-context',

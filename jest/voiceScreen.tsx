@@ -1,10 +1,11 @@
 // The Voice screen under test: the microphone and the speaker stand in for the phone's, the
 // network is scripted, the store and the bus are real. Importing this file sets up each test.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, AppState } from 'react-native';
 
+import { memoryKept } from './memoryKept';
 import { memoryKv } from './memoryKv';
-import { scriptNetwork } from './network';
+import { scriptNetwork, type Reply } from './network';
 import { TALBRYN_SERVER_URL } from '../src/config';
 import Voice from '../src/screens/Voice';
 
@@ -97,19 +98,57 @@ export const REPLY = {
 
 let net: ReturnType<typeof scriptNetwork>;
 let log: jest.SpyInstance;
+let appended: jest.SpyInstance;
+
+/** Each upload form as built: where its file was read from, and its recording id. */
+export function sentRecordings() {
+  const forms: { uri: string; id?: string }[] = [];
+  for (const [name, value] of appended.mock.calls) {
+    if (name === 'audio') forms.push({ uri: (value as { uri: string }).uri });
+    if (name === 'recording_id') (forms.at(-1) ?? { uri: '' }).id = value as string;
+  }
+  return forms;
+}
 export const network = () => net;
 export const logSpy = () => log;
 export const parentNavigate = jest.fn();
+const blurListeners = new Set<() => void>();
 const navigation = {
   navigate: jest.fn(),
   setOptions: jest.fn(),
   getParent: () => ({ navigate: parentNavigate }),
+  addListener: (event: string, listener: () => void) => {
+    if (event !== 'blur') return () => undefined;
+    blurListeners.add(listener);
+    return () => void blurListeners.delete(listener);
+  },
 };
+
+/** Tokens as the server gives them: a JWT whose subject is the account. */
+export function tokensOf(subject: string) {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const access = `${part({ alg: 'HS256' })}.${part({ sub: subject, typ: 'access' })}.sig`;
+  return { access, refresh: `refresh-${subject}` };
+}
+
+/** The user opens another tab, or the app goes to the background. */
+export async function leave(how: 'tab' | 'app') {
+  await act(async () => {
+    if (how === 'tab') blurListeners.forEach((listener) => listener());
+    else {
+      for (const [, listener] of (AppState.addEventListener as jest.Mock).mock.calls) {
+        listener('background');
+      }
+    }
+  });
+  await wait(0);
+}
 
 beforeEach(() => {
   jest.useFakeTimers();
   memoryKv.reset();
-  memoryKv.data.set('tokens', JSON.stringify({ access: 'a1', refresh: 'r1' }));
+  memoryKept.reset();
+  memoryKv.data.set('tokens', JSON.stringify(tokensOf('ada')));
   Object.assign(mockAudio, {
     recorders: [],
     pendingPrepare: [],
@@ -126,6 +165,7 @@ beforeEach(() => {
   navigation.navigate.mockReset();
   net = scriptNetwork(TALBRYN_SERVER_URL);
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  appended = jest.spyOn(FormData.prototype, 'append');
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
@@ -172,3 +212,44 @@ export async function record(n: number) {
   await wait(200);
   await ticks(n);
 }
+
+/** A voice answer whose user message is `ord` and whose reply is `ord + 1`. */
+export function answer(ord: number, reply: string, words = `words ${ord}`) {
+  return {
+    body: {
+      audio_handler: {
+        messages: [
+          { ord_number: ord, ai_gen: false, text: words, timestamp: 1 },
+          { ord_number: ord + 1, ai_gen: true, text: reply, original_language: 'en', timestamp: 2 },
+        ],
+        audio_url: `http://127.0.0.1:8787/media/reply-${ord + 1}.wav`,
+      },
+    },
+  };
+}
+
+/** Answers to one path that the test gives out one by one, in any order. */
+export function held(path: string) {
+  const pending: ((reply: Reply) => void)[] = [];
+  network().on(path, () => new Promise<Reply>((resolve) => pending.push(resolve)));
+  return {
+    get count() {
+      return pending.length;
+    },
+    async answer(index: number, reply: Reply) {
+      await act(async () => pending[index](reply));
+      await wait(0);
+    },
+  };
+}
+
+export async function talk(ticks = 12) {
+  await record(ticks);
+  await tap('Stop recording');
+  await wait(0);
+}
+
+export const reply = () => screen.queryByTestId("Talbryn's reply");
+export const words = () => screen.queryByTestId('Your words');
+export const loaded = () => act(async () => mockAudio.loaded.forEach((l) => l()));
+export const played = () => act(async () => mockAudio.finished.forEach((l) => l()));

@@ -10,6 +10,7 @@ it('names each button of an unsent recording with the words it shows', async () 
     <VoiceNotice
       notice={null}
       unsent={1}
+      heard={false}
       colors={colors}
       onRetry={jest.fn()}
       onDiscard={jest.fn()}

@@ -2,7 +2,7 @@
 // again a recording that could not be sent.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Notice } from '../voice/voiceMachine';
+import type { Notice } from '../voice/voiceState';
 import type { Colors } from './VoiceCard';
 
 export const NOTICE_TEXT: Record<Exclude<Notice, null>, string> = {
@@ -11,15 +11,24 @@ export const NOTICE_TEXT: Record<Exclude<Notice, null>, string> = {
   noAnswer: 'Talbryn is taking too long. Its reply will appear in Messages.',
 };
 
+export const HEARD_TEXT = 'Talbryn heard this recording. Its reply will appear in Messages.';
+
+function unsentText(unsent: number, heard: boolean): string {
+  if (heard) return HEARD_TEXT;
+  return unsent === 1 ? 'Your recording was not sent.' : `${unsent} recordings were not sent.`;
+}
+
 type Props = {
   notice: Notice;
   unsent: number;
+  /** The recording offered first was heard by the server. */
+  heard: boolean;
   colors: Colors;
   onRetry: () => void;
   onDiscard: () => void;
 };
 
-export function VoiceNotice({ notice, unsent, colors, onRetry, onDiscard }: Props) {
+export function VoiceNotice({ notice, unsent, heard, colors, onRetry, onDiscard }: Props) {
   if (notice === null && unsent === 0) return null;
   return (
     <View style={styles.box} accessibilityLiveRegion="polite">
@@ -31,7 +40,7 @@ export function VoiceNotice({ notice, unsent, colors, onRetry, onDiscard }: Prop
       {unsent > 0 ? (
         <View style={[styles.unsent, { backgroundColor: colors.tint }]}>
           <Text accessibilityRole="alert" style={[styles.text, { color: colors.text }]}>
-            {unsent === 1 ? 'Your recording was not sent.' : `${unsent} recordings were not sent.`}
+            {unsentText(unsent, heard)}
           </Text>
           <View style={styles.buttons}>
             <Pressable

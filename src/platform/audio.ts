@@ -17,6 +17,7 @@ import { Platform } from 'react-native';
 import {
   createSignal,
   MISSING_PERMISSION,
+  RECORDING_ID_FIELD,
   UPLOAD_FIELD,
   UPLOAD_NAME,
   UPLOAD_TYPE,
@@ -107,9 +108,10 @@ export async function prepareRecorder(): Promise<Recorder> {
 }
 
 /** React Native's FormData takes a file by its location. */
-export async function buildAudioForm(uri: string): Promise<FormData> {
+export async function buildAudioForm(uri: string, id: string): Promise<FormData> {
   const form = new FormData();
   form.append(UPLOAD_FIELD, { uri, name: UPLOAD_NAME, type: UPLOAD_TYPE } as unknown as Blob);
+  form.append(RECORDING_ID_FIELD, id);
   return form;
 }
 

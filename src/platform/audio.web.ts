@@ -7,6 +7,7 @@ import { requestRecordingPermissionsAsync } from 'expo-audio';
 import {
   createSignal,
   MISSING_PERMISSION,
+  RECORDING_ID_FIELD,
   UPLOAD_FIELD,
   UPLOAD_NAME,
   UPLOAD_TYPE,
@@ -87,10 +88,11 @@ export async function prepareRecorder(): Promise<Recorder> {
 }
 
 /** In the browser the file part is the recording's own bytes, kept until discarded. */
-export async function buildAudioForm(uri: string): Promise<FormData> {
+export async function buildAudioForm(uri: string, id: string): Promise<FormData> {
   const blob = await (await fetch(uri)).blob();
   const form = new FormData();
   form.append(UPLOAD_FIELD, new File([blob], UPLOAD_NAME, { type: UPLOAD_TYPE }));
+  form.append(RECORDING_ID_FIELD, id);
   return form;
 }
 

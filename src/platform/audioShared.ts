@@ -30,6 +30,8 @@ export type AudioRoute = { wiredHeadset: boolean; bluetooth: boolean };
 export const UPLOAD_FIELD = 'audio';
 export const UPLOAD_NAME = 'rec.m4a';
 export const UPLOAD_TYPE = 'audio/m4a';
+/** A text member beside the file: the same recording sent twice is answered as the first time. */
+export const RECORDING_ID_FIELD = 'recording_id';
 
 /** A tiny listener list; the players report through it. */
 export function createSignal() {

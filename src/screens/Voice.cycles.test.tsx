@@ -1,60 +1,28 @@
 // Each voice cycle owns its answers: late ones, failed ones and short recordings.
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
+import { memoryKept } from '../../jest/memoryKept';
 import { memoryKv } from '../../jest/memoryKv';
-import type { Reply } from '../../jest/network';
 import {
+  answer,
   audioMock,
+  held,
+  loaded,
   mockAudio,
   network,
+  played,
   polls,
   record,
+  sentRecordings,
   renderVoice,
+  reply,
+  talk,
   tap,
   uploads,
   wait,
+  words,
 } from '../../jest/voiceScreen';
 
-/** A voice answer whose user message is `ord` and whose reply is `ord + 1`. */
-function answer(ord: number, reply: string, words = `words ${ord}`) {
-  return {
-    body: {
-      audio_handler: {
-        messages: [
-          { ord_number: ord, ai_gen: false, text: words, timestamp: 1 },
-          { ord_number: ord + 1, ai_gen: true, text: reply, original_language: 'en', timestamp: 2 },
-        ],
-        audio_url: `http://127.0.0.1:8787/media/reply-${ord + 1}.wav`,
-      },
-    },
-  };
-}
-
-/** Answers to one path that the test gives out one by one, in any order. */
-function held(path: string) {
-  const pending: ((reply: Reply) => void)[] = [];
-  network().on(path, () => new Promise<Reply>((resolve) => pending.push(resolve)));
-  return {
-    get count() {
-      return pending.length;
-    },
-    async answer(index: number, reply: Reply) {
-      await act(async () => pending[index](reply));
-      await wait(0);
-    },
-  };
-}
-
-async function talk(ticks = 12) {
-  await record(ticks);
-  await tap('Stop recording');
-  await wait(0);
-}
-
-const reply = () => screen.queryByTestId("Talbryn's reply");
-const words = () => screen.queryByTestId('Your words');
-const loaded = () => act(async () => mockAudio.loaded.forEach((l) => l()));
-const played = () => act(async () => mockAudio.finished.forEach((l) => l()));
 const storeLog = (ords: number[]) =>
   memoryKv.data.set(
     'user',
@@ -137,17 +105,42 @@ describe('a late answer belongs to its own cycle', () => {
     expect(polls()).toHaveLength(0);
   });
 
-  it('a reply whose sound never gets ready is shown without it when the wait runs out', async () => {
-    network().on('/api/audio_handler/', () => answer(1, 'silent reply'));
+  it.each([
+    ['loads just after it: played, then the screen returns', true],
+    ['never loads: shown for reading, then the screen returns', false],
+  ])('a reply whose sound is not ready when the wait runs out: its sound %s', async (_, loads) => {
+    network().on('/api/audio_handler/', () => answer(1, 'late sound'));
     await renderVoice();
     await talk();
     expect(reply()).toBeNull();
     await wait(30000);
-    expect(reply()).toHaveTextContent('silent reply');
+    expect(reply()).toHaveTextContent('late sound');
+    if (loads) {
+      await wait(500);
+      await loaded();
+      expect(mockAudio.player.play).toHaveBeenCalledTimes(1);
+      await wait(20000);
+      expect(reply()).toHaveTextContent('late sound');
+      await played();
+      await wait(1500);
+    } else {
+      await wait(10000);
+      expect(mockAudio.player.play).not.toHaveBeenCalled();
+    }
+    expect(screen.getByText('Tap to speak', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(reply()).toBeNull();
+  });
+
+  it("the sound of an earlier reply that loads late is not played as the next one's", async () => {
+    const audio = held('/api/audio_handler/');
+    await renderVoice();
+    await talk();
+    await audio.answer(0, answer(1, 'first'));
+    await wait(40000);
+    await talk();
     await loaded();
     expect(mockAudio.player.play).not.toHaveBeenCalled();
-    await wait(60000);
-    expect(screen.getByText('Tap to speak', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByText('Working on it...')).toBeOnTheScreen();
   });
 
   it("an earlier reply's time-out does not end a newer one", async () => {
@@ -273,8 +266,7 @@ describe('a recording never vanishes without a word', () => {
 });
 
 describe('a recording that could not be sent is kept and offered again', () => {
-  it('sends it again on a tap, and shows the answer once', async () => {
-    const append = jest.spyOn(FormData.prototype, 'append');
+  it('sends it again on a tap, under its first id, and shows the answer once', async () => {
     network().on('/api/audio_handler/', () => new TypeError('Network request failed'));
     await renderVoice();
     await talk();
@@ -286,14 +278,14 @@ describe('a recording that could not be sent is kept and offered again', () => {
     await tap('Send recording again');
     await wait(0);
     expect(uploads()).toHaveLength(2);
-    expect(append.mock.calls.map((call) => (call[1] as unknown as { uri: string }).uri)).toEqual([
-      'file:///cache/rec.m4a',
-      'file:///cache/rec.m4a',
-    ]);
+    const [first, again] = sentRecordings();
+    expect(again).toEqual(first);
+    expect(first.uri).toBe(`file:///document/kept/${first.id}.m4a`);
     expect(screen.queryByText('Your recording was not sent.')).toBeNull();
     await loaded();
     expect(screen.getAllByText('at last')).toHaveLength(1);
-    expect(audioMock.discardRecording).toHaveBeenCalledWith('file:///cache/rec.m4a');
+    expect(audioMock.discardRecording).toHaveBeenCalledWith(first.uri);
+    expect(memoryKept.kept.size).toBe(0);
   });
 
   it.each([
@@ -309,15 +301,6 @@ describe('a recording that could not be sent is kept and offered again', () => {
     await tap('Discard recording');
     expect(screen.queryByText(/not sent/)).toBeNull();
     expect(audioMock.discardRecording).toHaveBeenCalledTimes(2);
-  });
-
-  it('a kept recording is freed when the screen closes', async () => {
-    network().on('/api/audio_handler/', () => new TypeError('Network request failed'));
-    const view = await renderVoice();
-    await talk();
-    expect(audioMock.discardRecording).not.toHaveBeenCalled();
-    await view.unmount();
-    expect(audioMock.discardRecording).toHaveBeenCalledWith('file:///cache/rec.m4a');
   });
 
   it('an upload that fails after its cycle gave up is offered too', async () => {

@@ -13,6 +13,7 @@ import {
   REPLY,
   tap,
   ticks,
+  tokensOf,
   uploads,
   polls,
   voice,
@@ -56,11 +57,15 @@ describe('Voice recording cycle', () => {
       return;
     }
     const { headers, body } = uploads()[0];
-    expect(headers.Authorization).toBe('JWT a1');
+    expect(headers.Authorization).toBe(`JWT ${tokensOf('ada').access}`);
     expect(body).toBeInstanceOf(FormData);
     // Node's FormData flattens React Native's file object, so the part is read where it is added.
+    // The recording is read from where it is kept, and goes with an id of its own.
+    const id = String(append.mock.calls[1]?.[1]);
+    expect(id).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
     expect(append.mock.calls).toEqual([
-      ['audio', { uri: 'file:///cache/rec.m4a', name: 'rec.m4a', type: 'audio/m4a' }],
+      ['audio', { uri: `file:///document/kept/${id}.m4a`, name: 'rec.m4a', type: 'audio/m4a' }],
+      ['recording_id', id],
     ]);
     expect(audioMock.setAudioMode.mock.calls.map((c) => c[0])).toEqual([
       'beforeRecording',

@@ -1,7 +1,7 @@
 // The Voice tab: one tap records, the recording goes to Talbryn, the spoken reply is played.
 import type { NavigationProp } from '@react-navigation/native';
 import { Component } from 'react';
-import { Linking } from 'react-native';
+import { AppState, Linking } from 'react-native';
 
 import { deliver, endpointResponseHandler } from '../api/client';
 import type { Answers } from '../api/endpoints';
@@ -33,8 +33,18 @@ import { productHomeUrl, productPageUrl } from '../util/productPage';
 import { log, logFailure, logValue } from '../util/log';
 import { ScreenTimers } from '../util/screenTimers';
 import { showMicrophoneAlert } from '../voice/VoiceCycle';
+import {
+  forgetRecording,
+  keepRecording,
+  keptFor,
+  markHeard,
+  newRecordingId,
+  onKeptForgotten,
+  ownerNow,
+  releaseRecording,
+} from '../voice/keptRecordings';
 import { VoiceDriver, type VoicePorts } from '../voice/voiceDriver';
-import { knownOrdinal, type MachineState } from '../voice/voiceMachine';
+import { knownOrdinal, type MachineState } from '../voice/voiceState';
 import { VoiceView, type VoiceViewState } from './VoiceView';
 
 type Props = VoiceScreenProps<'Voice'>;
@@ -61,6 +71,7 @@ function viewOf(machine: MachineState) {
     originalLanguage: machine.originalLanguage,
     notice: machine.notice,
     unsent: machine.outbox.length,
+    heard: machine.outbox[0]?.heard ?? false,
     mostRecentMessageOrdNumber:
       machine.storedOrd === null && machine.learned === null ? null : knownOrdinal(machine),
   };
@@ -75,6 +86,12 @@ async function lastStoredOrd(): Promise<number | null> {
   while (i >= 0 && isRecord(log[i]) && isUndelivered(log[i] as MessageRecord)) i -= 1;
   const last = log[i];
   return isRecord(last) && typeof last.ord_number === 'number' ? last.ord_number : 0;
+}
+
+async function loadOwner() {
+  const owner = await ownerNow();
+  const kept = owner === null ? [] : await keptFor(owner);
+  return { owner, kept: kept.map(({ id, uri, heard }) => ({ id, uri, heard })) };
 }
 
 export default class Voice extends Component<Props, VoiceState> {
@@ -100,7 +117,13 @@ export default class Voice extends Component<Props, VoiceState> {
       getAudioRoute,
       buildAudioForm,
       discardRecording,
-      deliver: (endpoint, payload) => deliver(endpoint, payload as never),
+      newRecordingId: () => newRecordingId(),
+      keep: keepRecording,
+      markHeard: (id) => void markHeard(id),
+      forget: (id) => void forgetRecording(id),
+      release: releaseRecording,
+      loadOwner,
+      deliver: (endpoint, payload, options) => deliver(endpoint, payload as never, options),
       player: {
         load: (url) => this.player?.load(url),
         play: () => this.player?.play(),
@@ -128,6 +151,12 @@ export default class Voice extends Component<Props, VoiceState> {
       endpointResponseHandler('transcript_polling', (value) => this.onTranscriptAnswer(value)),
       addNotificationOpenedListener((response) => this.onNotificationOpened(response)),
       internalDataHandler('show_translations', (value) => this.onShowTranslations(value)),
+      // The microphone never stays on unseen: leaving the tab or the app stops the recording.
+      { remove: this.props.navigation.addListener('blur', this.interrupt) },
+      AppState.addEventListener('change', (state) => {
+        if (state === 'background') this.interrupt();
+      }),
+      onKeptForgotten((owner) => this.driver.dispatch({ type: 'keptForgotten', owner })),
     );
     const showTranslations = this.props.route.params?.showTranslations;
     this.setState({
@@ -150,13 +179,15 @@ export default class Voice extends Component<Props, VoiceState> {
 
   startRecording = () => this.driver.dispatch({ type: 'tap' });
   stopRecording = () => this.driver.dispatch({ type: 'stop' });
+  cancelRecording = () => this.driver.dispatch({ type: 'cancel' });
+  interrupt = () => this.driver.dispatch({ type: 'interrupt' });
   retryUnsent = () => {
     const oldest = this.driver.state.outbox[0];
-    if (oldest) this.driver.dispatch({ type: 'retry', key: oldest.key });
+    if (oldest) this.driver.dispatch({ type: 'retry', id: oldest.id });
   };
   discardUnsent = () => {
     const oldest = this.driver.state.outbox[0];
-    if (oldest) this.driver.dispatch({ type: 'discard', key: oldest.key });
+    if (oldest) this.driver.dispatch({ type: 'discard', id: oldest.id });
   };
 
   // Answers are matched to their cycle by the request that asked for them; the bus only tells
@@ -215,6 +246,7 @@ export default class Voice extends Component<Props, VoiceState> {
         colorScheme={this.colorScheme}
         onSpeak={this.onSpeak}
         onStop={this.onStop}
+        onCancel={this.cancelRecording}
         onRetry={this.retryUnsent}
         onDiscard={this.discardUnsent}
         onWelcome={this.openWelcome}

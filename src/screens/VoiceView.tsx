@@ -4,12 +4,13 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { LoadingAnimation } from '../components/LoadingAnimation';
 import { SpeakAnimation } from '../components/SpeakAnimation';
+import { useEscape } from '../components/useEscape';
 import { useFocusReturn } from '../components/useFocusReturn';
 import { VoiceBubble, VoiceCard, type Colors } from '../components/VoiceCard';
 import type { ProgressRing as Ring } from '../components/ProgressRing';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { VoiceNotice } from '../components/VoiceNotice';
-import type { Notice } from '../voice/voiceMachine';
+import type { Notice } from '../voice/voiceState';
 import { ACCENT, Palette, type ColorScheme } from '../theme/palette';
 import { bubbleText, hasBubble } from '../util/bubbleText';
 
@@ -45,12 +46,15 @@ export type VoiceViewState = {
   notice: Notice;
   /** Recordings kept because they could not be sent. */
   unsent: number;
+  /** The oldest of them was heard by the server; only its answer was lost. */
+  heard: boolean;
 };
 
 type Props = VoiceViewState & {
   colorScheme: ColorScheme;
   onSpeak: () => void;
   onStop: () => void;
+  onCancel: () => void;
   onRetry: () => void;
   onDiscard: () => void;
   onWelcome: () => void;
@@ -65,6 +69,7 @@ export function VoiceView(props: Props) {
   // The speak and stop controls share one ref: whichever is shown takes focus back.
   const control = useRef<View>(null);
   useFocusReturn(control, phaseOf(props));
+  useEscape(props.isRecording, props.onCancel);
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <VoiceCard
@@ -97,30 +102,45 @@ function PhaseBlock({
   const { colors } = props;
   if (props.isRecording) {
     return (
-      <View style={styles.block}>
-        <Pressable
-          ref={control}
-          accessibilityRole="button"
-          accessibilityLabel="Stop recording"
-          onPress={props.onStop}
-          style={styles.control}
-        >
-          <View
-            accessibilityRole="progressbar"
-            accessibilityLabel="Recording"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.max(0, props.perc)}
-          >
-            <ProgressRing
-              perc={props.perc}
-              size={110}
-              strokeWidth={8}
-              trackColor={colors.placeholder}
-              innerColor={colors.background}
-            />
+      <View style={styles.block} onAccessibilityEscape={props.onCancel}>
+        <View style={styles.row}>
+          <View style={styles.side}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              accessibilityHint="Throws this recording away"
+              onPress={props.onCancel}
+              style={styles.cancel}
+            >
+              <Text style={[styles.cancelText, { color: colors.text }]}>Cancel</Text>
+            </Pressable>
           </View>
-        </Pressable>
+          <Pressable
+            ref={control}
+            accessibilityRole="button"
+            accessibilityLabel="Stop recording"
+            onPress={props.onStop}
+            style={styles.control}
+          >
+            <View
+              accessibilityRole="progressbar"
+              accessibilityLabel="Recording"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.max(0, props.perc)}
+            >
+              <ProgressRing
+                perc={props.perc}
+                size={110}
+                strokeWidth={8}
+                trackColor={colors.placeholder}
+                innerColor={colors.background}
+              />
+            </View>
+          </Pressable>
+          {/* Keeps the stop control in the middle. */}
+          <View style={styles.side} />
+        </View>
         <Text style={[styles.caption, { color: colors.text }]}>Please speak loud and clear</Text>
       </View>
     );
@@ -187,6 +207,7 @@ function PhaseBlock({
       <VoiceNotice
         notice={props.notice}
         unsent={props.unsent}
+        heard={props.heard}
         colors={colors}
         onRetry={props.onRetry}
         onDiscard={props.onDiscard}
@@ -214,6 +235,10 @@ const styles = StyleSheet.create({
   bottomContent: { flexGrow: 1, justifyContent: 'flex-end', paddingBottom: 28 },
   block: { alignItems: 'center' },
   control: { width: 150, height: 150, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  side: { width: 96, alignItems: 'center' },
+  cancel: { minHeight: 44, minWidth: 44, paddingHorizontal: 14, justifyContent: 'center' },
+  cancelText: { fontSize: 17 },
   caption: { fontSize: 17, marginTop: 8 },
   avatar: { width: 100, height: 100, borderRadius: 50 },
 });

@@ -12,6 +12,11 @@ export const CLEAR_DELAY_MS = 1500;
 // The server may never answer, or the player never report: the screen must not hang there.
 export const ANALYSING_TIMEOUT_MS = 30000;
 export const ANSWERING_TIMEOUT_MS = 60000;
+// A reply shown without its sound stays this long for reading, unless its sound comes meanwhile.
+export const SILENT_REPLY_MS = 10000;
+// Longer than the server takes to receive a body and do its speech work, so that a healthy
+// upload is never given up; an upload that never ends must not hold later questions back.
+export const UPLOAD_TIMEOUT_MS = 90000;
 
 export const CLEARED_TEXTS = {
   humanText: null,

@@ -1,8 +1,9 @@
 // Voice cycles under every order of events: taps, stops and time passing, against recorder steps,
 // uploads, transcript requests and the player finishing in any order the scheduler picks. A small
 // server model numbers the messages. Whatever the order: no reply or words are shown, and no sound
-// played, under another question; no recording is lost or sent twice; a transcript request never
-// asks for an ordinal the server already held when the question began.
+// played, under another question; no recording is lost or sent twice (a resent one carries its first
+// id); one thrown away is neither sent nor kept, one left behind is kept and sent only when asked;
+// a transcript request never asks for an ordinal the server already held when the question began.
 import * as fc from 'fast-check';
 
 import { VirtualClock } from '../../jest/virtualClock';
@@ -16,7 +17,7 @@ const RUNS = 400;
 type Message = { ord_number: number; ai_gen: boolean; text: string; is_audio: boolean };
 
 type Action =
-  | { type: 'tap' | 'stop' | 'typed' | 'openMessages' | 'retry' | 'discard' }
+  | { type: 'tap' | 'stop' | 'typed' | 'openMessages' | 'retry' | 'discard' | 'cancel' | 'leave' }
   | { type: 'wait'; ms: number };
 
 const atomicArb: fc.Arbitrary<Action> = fc.oneof(
@@ -32,6 +33,8 @@ const atomicArb: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ type: 'openMessages' } as const) },
   { weight: 1, arbitrary: fc.constant({ type: 'retry' } as const) },
   { weight: 1, arbitrary: fc.constant({ type: 'discard' } as const) },
+  { weight: 1, arbitrary: fc.constant({ type: 'cancel' } as const) },
+  { weight: 1, arbitrary: fc.constant({ type: 'leave' } as const) },
 );
 
 // Mostly whole questions (tap, speak, stop), with anything else in between.
@@ -56,6 +59,16 @@ async function runScenario(
   const clock = new VirtualClock();
   const server: Message[] = [];
   const serverUris = new Map<string, number>();
+  // What the server stored under each recording id, and the ids each recording was sent under.
+  const storedUnder = new Map<string, Message[]>();
+  const idsOf = new Map<string, Set<string>>();
+  const cycleOf = new Map<string, number>();
+  const cancelled = new Set<number>();
+  const left = new Set<number>();
+  const retried = new Set<string>();
+  // Stored by the server, but the client gave up before the answer came.
+  const unanswered = new Set<string>();
+  let ids = 0;
   let stored = 0;
   let recordings = 0;
   const usable = new Set<string>();
@@ -78,14 +91,21 @@ async function runScenario(
     );
 
   let driver: VoiceDriver;
-  let answering: { cycle: number; since: number; played: boolean } | null = null;
+  let answering: { cycle: number; since: number; played: boolean; sounding: boolean } | null = null;
   const check = () => {
     const { state } = driver;
     // A reply stays until its sound ended, or the screen gave up on the player.
     if (state.phase === 'answering' && answering?.cycle !== state.cycle) {
-      answering = { cycle: state.cycle, since: clock.now, played: false };
-    } else if (state.phase !== 'answering' && answering) {
-      if (!answering.played && clock.now - answering.since < 60000) {
+      answering = { cycle: state.cycle, since: clock.now, played: false, sounding: false };
+    }
+    if (answering && state.playing && !answering.sounding) {
+      // From the start of its sound, it has the player's full time.
+      Object.assign(answering, { sounding: true, since: clock.now });
+    }
+    if (state.phase !== 'answering' && answering) {
+      // A reply without its sound is shown for reading; one being played, until its end.
+      const due = answering.sounding ? 60000 : 10000;
+      if (!answering.played && clock.now - answering.since < due) {
         violations.push(`reply of cycle ${answering.cycle} gone before its end`);
       }
       answering = null;
@@ -105,6 +125,7 @@ async function runScenario(
     setAudioMode: async () => undefined,
     prepareRecorder: () => {
       const id = ++recordings;
+      cycleOf.set(`rec-${id}`, driver.state.cycle);
       let started = false;
       let uri: string | null = null;
       const recorder: Recorder = {
@@ -124,10 +145,16 @@ async function runScenario(
       return s.schedule(Promise.resolve(recorder), `ready rec-${id}`);
     },
     getAudioRoute: async () => ({ wiredHeadset: false, bluetooth: false }),
-    buildAudioForm: (uri) =>
-      s.schedule(Promise.resolve({ uri } as unknown as FormData), `form ${uri}`),
+    buildAudioForm: (uri, id) =>
+      s.schedule(Promise.resolve({ uri, id } as unknown as FormData), `form ${uri}`),
     discardRecording: (uri) => void discarded.add(uri),
-    deliver: (endpoint, payload): Promise<Delivery> => {
+    newRecordingId: () => `id-${++ids}`,
+    keep: (_id, _owner, uri) => s.schedule(Promise.resolve(uri), `keep ${uri}`),
+    markHeard: () => undefined,
+    forget: () => undefined,
+    release: () => undefined,
+    loadOwner: async () => ({ owner: 'ada', kept: [] }),
+    deliver: (endpoint, payload, options): Promise<Delivery> => {
       if (endpoint === 'transcript_polling') {
         const ord = (payload as { awaiting_ord_number: number }).awaiting_ord_number;
         const known = serverLastAt.get(driver.state.cycle) ?? 0;
@@ -139,22 +166,43 @@ async function runScenario(
           answer: { transcript_polling: value },
         }));
       }
-      const { uri } = (payload as unknown as { raw_body: { uri: string } }).raw_body;
+      const { uri, id } = (payload as unknown as { raw_body: { uri: string; id: string } })
+        .raw_body;
       const reaches = uploadsReach.shift() ?? true;
       if (!reaches) {
         return travel(`upload ${uri} fails`).then(() => ({ ok: false, retry: true }));
       }
-      serverUris.set(uri, (serverUris.get(uri) ?? 0) + 1);
-      const [mine, theirs] = add([
-        { ai_gen: false, text: `words ${uri}`, is_audio: true },
-        { ai_gen: true, text: `reply ${uri}`, is_audio: true },
-      ]);
+      idsOf.set(uri, new Set([...(idsOf.get(uri) ?? []), id]));
+      // A repeated id is answered as the first time, and stored once.
+      if (!storedUnder.has(id)) serverUris.set(uri, (serverUris.get(uri) ?? 0) + 1);
+      const [mine, theirs] =
+        storedUnder.get(id) ??
+        add([
+          { ai_gen: false, text: `words ${uri}`, is_audio: true },
+          { ai_gen: true, text: `reply ${uri}`, is_audio: true },
+        ]);
+      storedUnder.set(id, [mine, theirs]);
       const value = { messages: [mine, theirs], audio_url: `url ${uri}` };
-      return travel(`answer ${uri}`).then(() => {
+      let expired = false;
+      let arrived = false;
+      const answered = travel(`answer ${uri}`).then((): Delivery => {
+        if (expired) return { ok: false, retry: true };
+        arrived = true;
         // The bus hears the answer before its sender does.
         driver.dispatch({ type: 'audioAnswerSeen', value });
         return { ok: true, answer: { audio_handler: value } };
       });
+      // The client gives up on an upload that takes too long; the server kept it all the same.
+      const limit = options?.timeoutMs ?? Infinity;
+      const given = new Promise<Delivery>((resolve) =>
+        clock.after(limit, () => {
+          if (arrived) return;
+          expired = true;
+          unanswered.add(uri);
+          resolve({ ok: false, retry: true });
+        }),
+      );
+      return Promise.race([answered, given]);
     },
     player: {
       load: (url) => {
@@ -196,10 +244,18 @@ async function runScenario(
         else if (action.type === 'stop') driver.dispatch({ type: 'stop' });
         else if (action.type === 'wait') clock.advance(action.ms);
         else if (action.type === 'retry' && oldest) {
-          driver.dispatch({ type: 'retry', key: oldest.key });
+          if (driver.state.phase === 'idle') retried.add(oldest.uri);
+          driver.dispatch({ type: 'retry', id: oldest.id });
         } else if (action.type === 'discard' && oldest) {
           userDiscarded.add(oldest.uri);
-          driver.dispatch({ type: 'discard', key: oldest.key });
+          driver.dispatch({ type: 'discard', id: oldest.id });
+        } else if (action.type === 'cancel') {
+          const { phase, cycle } = driver.state;
+          if (phase === 'recording' || phase === 'starting') cancelled.add(cycle);
+          driver.dispatch({ type: 'cancel' });
+        } else if (action.type === 'leave') {
+          if (driver.state.phase === 'recording') left.add(driver.state.cycle);
+          driver.dispatch({ type: 'interrupt' });
         } else if (action.type === 'typed') {
           // Typed on the Messages tab, which keeps the stored log in step.
           add([
@@ -223,10 +279,23 @@ async function runScenario(
   const { state } = driver;
   if (state.phase !== 'idle') violations.push(`stuck in ${state.phase}`);
   const kept = new Set(state.outbox.map((k) => k.uri));
+  for (const [uri, sentUnder] of idsOf) {
+    if (sentUnder.size > 1) violations.push(`${uri} sent under ${sentUnder.size} ids`);
+  }
   for (const uri of usable) {
+    const cycle = cycleOf.get(uri) ?? -1;
     const sent = serverUris.get(uri) ?? 0;
+    if (cancelled.has(cycle) && (sent > 0 || kept.has(uri))) {
+      violations.push(`${uri} thrown away, yet ${sent > 0 ? 'sent' : 'kept'}`);
+    }
+    if (left.has(cycle) && idsOf.has(uri) && !retried.has(uri)) {
+      violations.push(`${uri} left behind, yet sent unasked`);
+    }
+    if (cancelled.has(cycle)) continue;
     if (sent > 1) violations.push(`${uri} sent ${sent} times`);
-    if (sent > 0 && kept.has(uri)) violations.push(`${uri} both sent and kept`);
+    if (sent > 0 && kept.has(uri) && !unanswered.has(uri)) {
+      violations.push(`${uri} both sent and kept`);
+    }
     if (sent === 0 && !kept.has(uri) && !userDiscarded.has(uri)) violations.push(`${uri} lost`);
   }
   for (const uri of discarded) {
@@ -242,7 +311,7 @@ describe('voice cycles in any order of events', () => {
         fc.scheduler(),
         fc.array(actionArb, { minLength: 1, maxLength: 30 }).map((groups) => groups.flat()),
         fc.array(fc.constantFrom(true, true, true, false), { maxLength: 12 }),
-        fc.array(fc.constantFrom(10, 500, 2500, 5000, 40000), { maxLength: 24 }),
+        fc.array(fc.constantFrom(10, 500, 2500, 5000, 40000, 100000), { maxLength: 24 }),
         async (s, actions, reaches, latencies) => {
           const violations = await runScenario(s, actions, reaches, latencies);
           if (violations.length)

@@ -1,6 +1,6 @@
 // Carries out the effects of the recording cycle's machine on the device and the network, and feeds
 // their results back as events tagged with the cycle that asked for them.
-import type { Delivery } from '../api/client';
+import type { Delivery, SendOptions } from '../api/client';
 import type { Payloads } from '../api/endpoints';
 import {
   MISSING_PERMISSION,
@@ -9,14 +9,15 @@ import {
   type Recorder,
 } from '../platform/audioShared';
 import { isRecord } from '../records/object';
-import { PROGRESS_TICK_MS, failureJson, failureText } from './VoiceCycle';
+import { PROGRESS_TICK_MS, UPLOAD_TIMEOUT_MS, failureJson, failureText } from './VoiceCycle';
+import { step, worthSending } from './voiceMachine';
 import {
   INITIAL_MACHINE,
-  step,
   type Effect,
+  type KeptRecording,
   type MachineEvent,
   type MachineState,
-} from './voiceMachine';
+} from './voiceState';
 
 export type VoicePorts = {
   after(ms: number, run: () => void): void;
@@ -26,12 +27,22 @@ export type VoicePorts = {
   setAudioMode(kind: AudioModeKind): Promise<void>;
   prepareRecorder(): Promise<Recorder>;
   getAudioRoute(): Promise<AudioRoute>;
-  buildAudioForm(uri: string): Promise<FormData>;
+  buildAudioForm(uri: string, id: string): Promise<FormData>;
   /** Frees a recording that is no longer needed (its file, or its bytes in memory). */
   discardRecording(uri: string): void;
+  newRecordingId(): string;
+  /** Keeps a recording under its owner until forgotten; gives where it can be read from now. */
+  keep(id: string, owner: string, uri: string): Promise<string>;
+  markHeard(id: string): void;
+  forget(id: string): void;
+  /** The screen stops reading a recording that stays kept. */
+  release(uri: string): void;
+  /** The account signed in now, and the recordings kept for it. */
+  loadOwner(): Promise<{ owner: string | null; kept: KeptRecording[] }>;
   deliver(
     endpoint: 'audio_handler' | 'transcript_polling',
     payload: Payloads['audio_handler'] | Payloads['transcript_polling'],
+    options?: SendOptions,
   ): Promise<Delivery>;
   player: { load(url: string): void; play(): void };
   /** The stored log's last ordinal: 0 for an empty log, null without a stored record. */
@@ -65,17 +76,28 @@ export class VoiceDriver {
   /** The screen is shown: the stored log is read for the ordinal it ends at. */
   start(): void {
     this.run({ type: 'readStoredOrd', cycle: 0 });
+    this.reloadOwner();
+  }
+
+  /** Offers the recordings of whoever is signed in now. */
+  reloadOwner(): void {
+    this.ports.loadOwner().then(
+      ({ owner, kept }) => this.dispatch({ type: 'owner', owner, kept }),
+      () => undefined,
+    );
   }
 
   /** The screen closed: the microphone is freed and nothing acts on it any more. */
   close(): void {
+    // What is being recorded is kept, as when the user leaves the screen.
+    this.dispatch({ type: 'interrupt' });
     this.closed = true;
     this.cancelProgress?.();
     this.cancelProgress = null;
     for (const recorder of this.recorders.values())
       recorder.stopAndRelease().catch(() => undefined);
     this.recorders.clear();
-    for (const kept of this.state.outbox) this.ports.discardRecording(kept.uri);
+    for (const kept of this.state.outbox) this.ports.release(kept.uri);
   }
 
   private run(effect: Effect): void {
@@ -111,14 +133,17 @@ export class VoiceDriver {
       case 'releaseRecorder': {
         const recorder = this.recorders.get(effect.cycle);
         this.recorders.delete(effect.cycle);
-        recorder?.stopAndRelease().catch(() => undefined);
+        const drop = () => {
+          if (recorder?.uri) ports.discardRecording(recorder.uri);
+        };
+        recorder?.stopAndRelease().then(drop, drop);
         return;
       }
       case 'stopRecorder':
-        void this.stop(effect.cycle, effect.perc);
+        void this.stop(effect.cycle, effect.perc, effect.owner);
         return;
       case 'upload':
-        void this.upload(effect.cycle, effect.uri);
+        void this.upload(effect.cycle, effect.uri, effect.id);
         return;
       case 'poll':
         ports.deliver('transcript_polling', { awaiting_ord_number: effect.ord }).then(
@@ -147,6 +172,16 @@ export class VoiceDriver {
       }
       case 'discardRecording':
         ports.discardRecording(effect.uri);
+        return;
+      case 'forget':
+        ports.forget(effect.id);
+        ports.discardRecording(effect.uri);
+        return;
+      case 'release':
+        ports.release(effect.uri);
+        return;
+      case 'markHeard':
+        ports.markHeard(effect.id);
         return;
       case 'alertMicrophone':
         ports.alertMicrophone();
@@ -183,7 +218,8 @@ export class VoiceDriver {
     }
   }
 
-  private async stop(cycle: number, perc: number): Promise<void> {
+  private async stop(cycle: number, perc: number, owner: string | null): Promise<void> {
+    const { ports } = this;
     const recorder = this.recorders.get(cycle);
     this.recorders.delete(cycle);
     if (!recorder) return;
@@ -191,45 +227,52 @@ export class VoiceDriver {
       await recorder.stopAndRelease();
     } catch (error) {
       // What was recorded before the failure is still sent when its file exists.
-      this.ports.logFailure('stopRecording error: ', failureText(error));
+      ports.logFailure('stopRecording error: ', failureText(error));
     }
-    const { uri } = recorder;
+    let { uri } = recorder;
+    const id = ports.newRecordingId();
+    // Kept before anything else happens to it: a crash, a closed tab or a lost answer loses nothing.
+    const kept = uri !== null && worthSending(perc) && owner !== null;
+    if (kept) uri = await ports.keep(id, owner, uri as string);
     if (this.closed) {
-      if (uri) this.ports.discardRecording(uri);
+      if (uri) (kept ? ports.release : ports.discardRecording)(uri);
       return;
     }
-    this.dispatch({ type: 'stopped', cycle, uri, perc });
+    this.dispatch({ type: 'stopped', cycle, uri, perc, id, owner });
   }
 
-  private async upload(cycle: number, uri: string): Promise<void> {
+  private async upload(cycle: number, uri: string, id: string): Promise<void> {
     const { ports } = this;
     let sent: Delivery = { ok: false, retry: true };
     try {
-      const form = await ports.buildAudioForm(uri);
+      const form = await ports.buildAudioForm(uri, id);
       try {
         await ports.setAudioMode('beforeUpload');
       } catch (error) {
         ports.logFailure('stopRecording error: ', failureText(error));
       }
       if (this.closed) {
-        ports.discardRecording(uri);
+        // Still kept: offered again when the screen is shown again.
+        ports.release(uri);
         return;
       }
-      const sending = ports.deliver('audio_handler', {
-        content_type: 'multipart/form-data',
-        raw_body: form,
-      });
+      const sending = ports.deliver(
+        'audio_handler',
+        { content_type: 'multipart/form-data', raw_body: form },
+        { timeoutMs: UPLOAD_TIMEOUT_MS },
+      );
       this.dispatch({ type: 'uploadSent', cycle });
       sent = await sending;
     } catch (error) {
       ports.logFailure('stopRecording error: ', failureText(error));
     }
+    const delivered = sent.ok && isRecord(sent.answer) && 'audio_handler' in sent.answer;
     if (this.closed) {
-      ports.discardRecording(uri);
+      if (delivered) this.run({ type: 'forget', id, uri });
+      else ports.release(uri);
       return;
     }
-    const delivered = sent.ok && isRecord(sent.answer) && 'audio_handler' in sent.answer;
     const answer = sent.ok ? sent.answer.audio_handler : undefined;
-    this.dispatch({ type: 'uploadEnded', cycle, uri, answer, delivered });
+    this.dispatch({ type: 'uploadEnded', cycle, answer, delivered });
   }
 }

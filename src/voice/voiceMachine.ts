@@ -8,135 +8,27 @@ import {
   CLEAR_DELAY_MS,
   MAX_PERC,
   MIN_UPLOAD_PERC,
+  SILENT_REPLY_MS,
   SLOW_ANALYSIS_MS,
   START_DELAY_MS,
   TRANSCRIPT_DELAY_MS,
 } from './VoiceCycle';
 import { isRecord } from '../records/object';
+import {
+  knownOrdinal,
+  NO_TEXTS,
+  type Effect,
+  type KeptRecording,
+  type MachineEvent,
+  type MachineState,
+  type Step,
+  type TimerEvent,
+} from './voiceState';
 
-export type Phase = 'idle' | 'starting' | 'recording' | 'stopping' | 'analysing' | 'answering';
-
-/** What the idle view tells the user about the cycle that just ended without a reply. */
-export type Notice = 'tooShort' | 'nothingRecorded' | 'noAnswer' | null;
-
-/** A recording that could not be sent, kept until it is sent again or discarded. */
-export type KeptRecording = { key: number; uri: string };
-
-/** An ordinal learned from an answer, with the stored log's last ordinal when it was learned. */
-type Learned = { ord: number; stored: number | null };
-
-export type MachineState = {
-  cycle: number;
-  phase: Phase;
-  perc: number;
-  slow: boolean;
-  humanText: string | null;
-  humanNonEngText: string | null;
-  aiText: string | null;
-  aiNonEngText: string | null;
-  originalLanguage: string | null;
-  notice: Notice;
-  /** The current cycle gave up waiting; its reply is still welcome while nothing newer began. */
-  timedOut: boolean;
-  /** The current cycle holds a started recorder. */
-  hasRecorder: boolean;
-  /** The progress reached when the current cycle was stopped. */
-  recordedPerc: number;
-  /** The cycle whose reply the player was last asked to load. */
-  loadingFor: number;
-  /** The ordinal the current cycle's transcript request asked for. */
-  awaiting: number | null;
-  storedOrd: number | null;
-  /** The cycle for which `storedOrd` was read. */
-  storedFor: number;
-  learned: Learned | null;
-  /** The recording that the current cycle asks about. */
-  question: string | null;
-  /** Cycles whose upload has not ended yet. */
-  inFlight: number[];
-  outbox: KeptRecording[];
-};
-
-export type TimerEvent =
-  | { type: 'startDue'; cycle: number }
-  | { type: 'slowDue'; cycle: number }
-  | { type: 'transcriptDue'; cycle: number }
-  | { type: 'analysingTimeout'; cycle: number }
-  | { type: 'answeringTimeout'; cycle: number }
-  | { type: 'clearDue'; cycle: number };
-
-export type MachineEvent =
-  | TimerEvent
-  | { type: 'tap' }
-  | { type: 'stop' }
-  | { type: 'tick'; cycle: number }
-  | { type: 'storedOrd'; cycle: number; ord: number | null }
-  | { type: 'recorderReady'; cycle: number }
-  | { type: 'recorderFailed'; cycle: number; refused: boolean }
-  | { type: 'stopped'; cycle: number; uri: string | null; perc: number }
-  | { type: 'uploadSent'; cycle: number }
-  | { type: 'uploadEnded'; cycle: number; uri: string; answer: unknown; delivered: boolean }
-  | { type: 'transcript'; cycle: number; value: unknown }
-  | { type: 'audioAnswerSeen'; value: unknown }
-  | { type: 'loaded' }
-  | { type: 'played' }
-  | { type: 'retry'; key: number }
-  | { type: 'discard'; key: number };
-
-export type Effect =
-  | { type: 'after'; ms: number; event: TimerEvent }
-  | { type: 'startProgress'; cycle: number }
-  | { type: 'stopProgress' }
-  | { type: 'readStoredOrd'; cycle: number }
-  | { type: 'prepareRecorder'; cycle: number }
-  | { type: 'startRecorder'; cycle: number }
-  | { type: 'releaseRecorder'; cycle: number }
-  | { type: 'stopRecorder'; cycle: number; perc: number }
-  | { type: 'upload'; cycle: number; uri: string }
-  | { type: 'poll'; cycle: number; ord: number }
-  | { type: 'load'; cycle: number; url: string }
-  | { type: 'play'; cycle: number }
-  | { type: 'discardRecording'; uri: string }
-  | { type: 'alertMicrophone' };
-
-export type Step = { state: MachineState; effects: Effect[] };
-
-const NO_TEXTS = { humanText: null, humanNonEngText: null, aiText: null, aiNonEngText: null };
-
-export const INITIAL_MACHINE: MachineState = {
-  cycle: 0,
-  phase: 'idle',
-  perc: 0,
-  slow: false,
-  ...NO_TEXTS,
-  originalLanguage: null,
-  notice: null,
-  timedOut: false,
-  hasRecorder: false,
-  recordedPerc: 0,
-  loadingFor: 0,
-  awaiting: null,
-  storedOrd: null,
-  storedFor: -1,
-  learned: null,
-  question: null,
-  inFlight: [],
-  outbox: [],
-};
+/** Long enough to be sent; anything shorter is neither sent nor kept. */
+export const worthSending = (perc: number): boolean => perc > MIN_UPLOAD_PERC;
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-/**
- * The newest ordinal the screen knows of. The stored log is the reference, but it lacks voice
- * exchanges while no Messages screen brings them in: an ordinal learned from a voice answer counts
- * too, unless the stored log has shrunk since (a clear). Too high an ordinal costs only an empty
- * transcript; too low a one would show older words as this recording's.
- */
-export function knownOrdinal(state: Pick<MachineState, 'storedOrd' | 'learned'>): number {
-  const stored = state.storedOrd ?? 0;
-  const { learned } = state;
-  return learned && stored >= (learned.stored ?? 0) ? Math.max(stored, learned.ord) : stored;
-}
 
 const at = (cycle: number, ms: number, type: TimerEvent['type']): Effect => ({
   type: 'after',
@@ -144,13 +36,20 @@ const at = (cycle: number, ms: number, type: TimerEvent['type']): Effect => ({
   event: { type, cycle },
 });
 
-function waitForReply(state: MachineState, cycle: number, uri: string): Effect[] {
-  state.inFlight = [...state.inFlight, cycle];
-  return [
-    at(cycle, SLOW_ANALYSIS_MS, 'slowDue'),
-    at(cycle, ANALYSING_TIMEOUT_MS, 'analysingTimeout'),
-    { type: 'upload', cycle, uri },
-  ];
+function send(s: MachineState, kept: KeptRecording, owner: string | null): Effect[] {
+  s.inFlight = [...s.inFlight, { ...kept, cycle: s.cycle, owner }];
+  return [{ type: 'upload', cycle: s.cycle, uri: kept.uri, id: kept.id }];
+}
+
+/** Offers a recording that was not sent, when it is the current account's. */
+function keep(s: MachineState, kept: KeptRecording, owner: string | null): Effect[] {
+  // Another account's recording stays kept for it, out of sight.
+  if (owner !== s.owner || s.forgotten.includes(kept.id)) {
+    return [{ type: 'release', uri: kept.uri }];
+  }
+  if (s.outbox.some((k) => k.id === kept.id)) return [];
+  s.outbox = [...s.outbox, kept];
+  return [];
 }
 
 function showAnswer(s: MachineState, value: unknown): Effect[] {
@@ -175,9 +74,9 @@ function showAnswer(s: MachineState, value: unknown): Effect[] {
     // Its first time-out is spent: the sound gets one of its own.
     return late ? [load, at(s.cycle, ANALYSING_TIMEOUT_MS, 'analysingTimeout')] : [load];
   }
-  // Nothing to play: show the reply; the answering time-out brings the screen back.
+  // Nothing to play: the reply is shown for reading.
   s.phase = 'answering';
-  return [at(s.cycle, ANSWERING_TIMEOUT_MS, 'answeringTimeout')];
+  return [at(s.cycle, SILENT_REPLY_MS, 'soundTimeout')];
 }
 
 function stopNow(s: MachineState): Effect[] {
@@ -185,8 +84,8 @@ function stopNow(s: MachineState): Effect[] {
   const effects: Effect[] = [{ type: 'stopProgress' }, at(cycle, SLOW_ANALYSIS_MS, 'slowDue')];
   s.slow = false;
   if (!s.hasRecorder) {
-    // A refusal was already told by its alert; anything else gets a word here.
-    s.notice = s.perc === -1 ? null : 'nothingRecorded';
+    // A refusal was already told by its alert, a departure needs none; anything else gets a word.
+    s.notice = s.perc === -1 || s.interrupted ? null : 'nothingRecorded';
     s.phase = 'idle';
     s.perc = 0;
     return effects;
@@ -198,8 +97,24 @@ function stopNow(s: MachineState): Effect[] {
     type: 'stopRecorder',
     cycle,
     perc: s.perc,
+    owner: s.owner,
   });
   return effects;
+}
+
+/** Throws away the recording in progress: nothing recorded is kept or sent. */
+function cancelNow(s: MachineState): Effect[] {
+  const effects: Effect[] = [{ type: 'stopProgress' }];
+  if (s.hasRecorder) effects.push({ type: 'releaseRecorder', cycle: s.cycle });
+  Object.assign(s, { phase: 'idle', perc: 0, hasRecorder: false, notice: null, slow: false });
+  return effects;
+}
+
+/** A new cycle: the view and everything the last one waited for start afresh. */
+function begin(s: MachineState, phase: 'starting' | 'analysing') {
+  Object.assign(s, { cycle: s.cycle + 1, phase, perc: 0, slow: false, notice: null });
+  Object.assign(s, { timedOut: false, hasRecorder: false, interrupted: false, playing: false });
+  Object.assign(s, { awaiting: null, question: null, ...NO_TEXTS });
 }
 
 export function step(previous: MachineState, event: MachineEvent): Step {
@@ -211,10 +126,8 @@ export function step(previous: MachineState, event: MachineEvent): Step {
   switch (event.type) {
     case 'tap': {
       if (s.phase !== 'idle') return same(previous);
-      const cycle = s.cycle + 1;
-      Object.assign(s, { cycle, phase: 'starting', perc: 0, slow: false, notice: null });
-      Object.assign(s, { timedOut: false, hasRecorder: false, awaiting: null, question: null });
-      Object.assign(s, NO_TEXTS);
+      begin(s, 'starting');
+      const { cycle } = s;
       return {
         state: s,
         effects: [
@@ -258,39 +171,57 @@ export function step(previous: MachineState, event: MachineEvent): Step {
     case 'stop':
       if (s.phase !== 'recording') return same(previous);
       return { state: s, effects: stopNow(s) };
+    case 'cancel':
+      if (s.phase !== 'recording' && s.phase !== 'starting') return same(previous);
+      return { state: s, effects: cancelNow(s) };
+    case 'interrupt':
+      // Not yet recording: nothing worth keeping.
+      if (s.phase === 'starting') return { state: s, effects: cancelNow(s) };
+      if (s.phase !== 'recording') return same(previous);
+      s.interrupted = true;
+      return { state: s, effects: stopNow(s) };
     case 'stopped': {
-      const usable = event.uri !== null && event.perc > MIN_UPLOAD_PERC;
+      const usable = event.uri !== null && worthSending(event.perc);
+      const kept = { id: event.id, uri: event.uri ?? '', heard: false };
+      const discard: Effect[] = event.uri ? [{ type: 'discardRecording', uri: event.uri }] : [];
       if (!current || s.phase !== 'stopping') {
         // Its cycle gave up on it: kept, so that a late stop loses nothing.
-        if (!usable) return same(previous);
-        s.outbox = [...s.outbox, { key: event.cycle, uri: event.uri as string }];
-        return same(s);
+        if (!usable) return { state: previous, effects: discard };
+        return { state: s, effects: keep(s, kept, event.owner) };
       }
       s.perc = 0;
       if (!usable) {
         s.phase = 'idle';
-        s.notice = event.perc <= MIN_UPLOAD_PERC ? 'tooShort' : 'nothingRecorded';
-        const effects: Effect[] = event.uri ? [{ type: 'discardRecording', uri: event.uri }] : [];
-        return { state: s, effects };
+        if (!s.interrupted) s.notice = worthSending(event.perc) ? 'nothingRecorded' : 'tooShort';
+        return { state: s, effects: discard };
+      }
+      if (s.interrupted) {
+        // Left while recording: kept and offered, never sent behind the user's back.
+        s.phase = 'idle';
+        return { state: s, effects: keep(s, kept, event.owner) };
       }
       s.phase = 'analysing';
-      s.question = event.uri;
-      s.inFlight = [...s.inFlight, s.cycle];
-      return { state: s, effects: [{ type: 'upload', cycle: s.cycle, uri: event.uri as string }] };
+      s.question = kept.uri;
+      return { state: s, effects: send(s, kept, event.owner) };
     }
     case 'uploadSent':
       if (!current || s.phase !== 'analysing') return same(previous);
       return { state: s, effects: [at(s.cycle, TRANSCRIPT_DELAY_MS, 'transcriptDue')] };
     case 'uploadEnded': {
-      s.inFlight = s.inFlight.filter((cycle) => cycle !== event.cycle);
+      const flight = s.inFlight.find((f) => f.cycle === event.cycle);
+      if (!flight) return same(previous);
+      s.inFlight = s.inFlight.filter((f) => f !== flight);
+      const { cycle: _cycle, owner, ...kept } = flight;
       if (!event.delivered) {
-        s.outbox = [...s.outbox, { key: event.cycle, uri: event.uri }];
+        const effects: Effect[] = kept.heard ? [{ type: 'markHeard', id: kept.id }] : [];
+        effects.push(...keep(s, kept, owner));
         if (current && (s.phase === 'analysing' || s.timedOut)) {
           Object.assign(s, { phase: 'idle', notice: null, timedOut: false, ...NO_TEXTS });
         }
-        return same(s);
+        return { state: s, effects };
       }
-      const effects: Effect[] = [{ type: 'discardRecording', uri: event.uri }];
+      s.forgotten = [...s.forgotten, kept.id];
+      const effects: Effect[] = [{ type: 'forget', id: kept.id, uri: kept.uri }];
       // An answer of an earlier cycle is never shown or played in a later one.
       if (current && (s.phase === 'analysing' || (s.phase === 'idle' && s.timedOut))) {
         effects.push(...showAnswer(s, event.answer));
@@ -302,24 +233,27 @@ export function step(previous: MachineState, event: MachineEvent): Step {
       if (s.humanText !== null || s.humanNonEngText !== null) return same(previous);
       // While an earlier upload is unanswered, the next ordinal may be its own; before the stored
       // log was read for this cycle, the newest ordinal is not known.
-      if (s.inFlight.some((cycle) => cycle !== s.cycle)) return same(previous);
+      if (s.inFlight.some((f) => f.cycle !== s.cycle)) return same(previous);
       if (s.storedFor !== s.cycle) return same(previous);
       s.awaiting = knownOrdinal(s) + 1;
       return { state: s, effects: [{ type: 'poll', cycle: s.cycle, ord: s.awaiting }] };
     }
     case 'transcript': {
-      if (!current || (s.phase !== 'analysing' && s.phase !== 'answering')) {
-        return same(previous);
-      }
       const value = isRecord(event.value) ? event.value : null;
-      if (!value) return same(previous);
+      if (!current || !value) return same(previous);
       // Another message under that ordinal (a typed one, or not this recording) is not its words.
       if (typeof value.ord_number === 'number' && value.ord_number !== s.awaiting) {
         return same(previous);
       }
-      if (value.is_audio === false) return same(previous);
-      s.humanText = textOrNull(value.text);
-      s.humanNonEngText = textOrNull(value.non_english_text);
+      if (value.is_audio === false || value.ai_gen === true) return same(previous);
+      const humanText = textOrNull(value.text);
+      const humanNonEngText = textOrNull(value.non_english_text);
+      if (typeof value.ord_number === 'number' && (humanText || humanNonEngText)) {
+        // Its words are stored: whatever becomes of the answer, the server has this recording.
+        s.inFlight = s.inFlight.map((f) => (f.cycle === s.cycle ? { ...f, heard: true } : f));
+      }
+      if (s.phase !== 'analysing' && s.phase !== 'answering') return same(s);
+      Object.assign(s, { humanText, humanNonEngText });
       s.originalLanguage = textOrNull(value.original_language);
       return same(s);
     }
@@ -335,8 +269,11 @@ export function step(previous: MachineState, event: MachineEvent): Step {
       return same(s);
     }
     case 'loaded':
-      if (s.loadingFor !== s.cycle || s.phase !== 'analysing') return same(previous);
+      // The player tells of a load, not whose: only the sound of the reply shown now, once.
+      if (s.loadingFor !== s.cycle || s.playing) return same(previous);
+      if (s.phase !== 'analysing' && s.phase !== 'answering') return same(previous);
       s.phase = 'answering';
+      s.playing = true;
       return {
         state: s,
         effects: [
@@ -345,7 +282,7 @@ export function step(previous: MachineState, event: MachineEvent): Step {
         ],
       };
     case 'played':
-      if (s.phase !== 'answering') return same(previous);
+      if (s.phase !== 'answering' || !s.playing) return same(previous);
       return { state: s, effects: [at(s.cycle, CLEAR_DELAY_MS, 'clearDue')] };
     case 'slowDue':
       if (!current || !waiting) return same(previous);
@@ -354,34 +291,71 @@ export function step(previous: MachineState, event: MachineEvent): Step {
     case 'analysingTimeout':
       if (!current || !waiting) return same(previous);
       if (s.loadingFor === s.cycle) {
-        // The reply came but its sound never got ready: shown without it.
+        // The reply came but its sound is not ready: shown now, and played if it still comes.
         s.phase = 'answering';
-        return { state: s, effects: [at(s.cycle, ANSWERING_TIMEOUT_MS, 'answeringTimeout')] };
+        return { state: s, effects: [at(s.cycle, SILENT_REPLY_MS, 'soundTimeout')] };
       }
       Object.assign(s, { phase: 'idle', perc: 0, notice: 'noAnswer', timedOut: true, ...NO_TEXTS });
+      return same(s);
+    case 'soundTimeout':
+      if (!current || s.phase !== 'answering' || s.playing) return same(previous);
+      Object.assign(s, { phase: 'idle', ...NO_TEXTS });
       return same(s);
     case 'answeringTimeout':
     case 'clearDue':
       if (!current || s.phase !== 'answering') return same(previous);
       Object.assign(s, { phase: 'idle', ...NO_TEXTS });
       return same(s);
+    case 'owner': {
+      const effects: Effect[] = [];
+      if (event.owner !== s.owner) {
+        // A recording in progress belongs to the account that started it.
+        if (s.phase === 'recording') {
+          s.interrupted = true;
+          effects.push(...stopNow(s));
+        }
+        effects.push(...s.outbox.map((k): Effect => ({ type: 'release', uri: k.uri })));
+        s.outbox = [];
+        s.owner = event.owner;
+      }
+      for (const kept of event.kept) {
+        if (s.inFlight.some((f) => f.id === kept.id))
+          effects.push({ type: 'release', uri: kept.uri });
+        else effects.push(...keep(s, kept, event.owner));
+      }
+      return { state: s, effects };
+    }
+    case 'keptForgotten': {
+      if (event.owner !== s.owner) return same(previous);
+      const mine = s.inFlight.filter((f) => f.owner === s.owner);
+      s.forgotten = [...s.forgotten, ...s.outbox.map((k) => k.id), ...mine.map((f) => f.id)];
+      const effects = s.outbox.map((k): Effect => ({ type: 'release', uri: k.uri }));
+      s.outbox = [];
+      return { state: s, effects };
+    }
     case 'retry': {
-      const kept = s.outbox.find((item) => item.key === event.key);
+      const kept = s.outbox.find((item) => item.id === event.id);
       if (s.phase !== 'idle' || !kept) return same(previous);
-      const cycle = s.cycle + 1;
       s.outbox = s.outbox.filter((item) => item !== kept);
-      Object.assign(s, { cycle, phase: 'analysing', slow: false, notice: null, timedOut: false });
-      Object.assign(s, { awaiting: null, question: kept.uri, ...NO_TEXTS });
+      begin(s, 'analysing');
+      s.question = kept.uri;
+      const { cycle } = s;
       return {
         state: s,
-        effects: [{ type: 'readStoredOrd', cycle }, ...waitForReply(s, cycle, kept.uri)],
+        effects: [
+          { type: 'readStoredOrd', cycle },
+          at(cycle, SLOW_ANALYSIS_MS, 'slowDue'),
+          at(cycle, ANALYSING_TIMEOUT_MS, 'analysingTimeout'),
+          ...send(s, kept, s.owner),
+        ],
       };
     }
     case 'discard': {
-      const kept = s.outbox.find((item) => item.key === event.key);
+      const kept = s.outbox.find((item) => item.id === event.id);
       if (!kept) return same(previous);
       s.outbox = s.outbox.filter((item) => item !== kept);
-      return { state: s, effects: [{ type: 'discardRecording', uri: kept.uri }] };
+      s.forgotten = [...s.forgotten, kept.id];
+      return { state: s, effects: [{ type: 'forget', id: kept.id, uri: kept.uri }] };
     }
   }
 }

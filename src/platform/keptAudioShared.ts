@@ -1,0 +1,25 @@
+// What is kept beside a recording that was not sent yet, whatever holds it.
+
+/** A recording id as the server takes it in the upload form. */
+export const KEPT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+export type KeptMeta = {
+  id: string;
+  /** The account that recorded it. */
+  owner: string;
+  /** When it was recorded, in milliseconds. */
+  at: number;
+  /** Its words came back once, so the server has it. */
+  heard: boolean;
+};
+
+/** `uri` is where the recording can be read from for an upload. */
+export type KeptAudio = KeptMeta & { uri: string };
+
+export function keptMetaOf(value: unknown): KeptMeta | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { id, owner, at, heard } = value as Record<string, unknown>;
+  if (typeof id !== 'string' || !KEPT_ID.test(id)) return null;
+  if (typeof owner !== 'string' || owner === '' || typeof at !== 'number') return null;
+  return { id, owner, at, heard: heard === true };
+}
