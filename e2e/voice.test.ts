@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, startSignedIn, test, type TestServer } from './fixtures';
+import { recordPastMinimum } from './voiceSteps';
 
 async function start(page: Page, server: TestServer) {
   const tokens = await startSignedIn(page, server);
@@ -114,11 +115,7 @@ test('the welcome card opens the welcome page inside the app', async ({
 
 /** Records past the minimum length and taps stop. */
 async function speak(page: Page) {
-  await page.getByRole('button', { name: 'Tap to speak' }).click();
-  const progress = page.getByRole('progressbar').filter({ visible: true }).first();
-  await expect
-    .poll(async () => Number(await progress.getAttribute('aria-valuenow')), { timeout: 10_000 })
-    .toBeGreaterThan(12);
+  await recordPastMinimum(page);
   await page.getByRole('button', { name: 'Stop recording' }).click();
 }
 

@@ -1,0 +1,153 @@
+// What the user recorded is theirs: in the browser a recording that could not be sent is kept in
+// IndexedDB across the no-connection screen and a reload, and sent once, under its first id; the
+// microphone is freed (its track ends) when the user cancels or leaves the Voice tab mid-recording.
+import type { Page, Request } from '@playwright/test';
+
+import { expect, startSignedIn, test, type TestServer } from './fixtures';
+import { recordPastMinimum } from './voiceSteps';
+
+const NOT_SENT = 'Your recording was not sent.';
+
+/** Every microphone stream the page opens, so that a test can see whether it was freed. */
+async function watchMicrophone(page: Page) {
+  await page.addInitScript(() => {
+    const opened: MediaStream[] = [];
+    (window as unknown as { openedStreams: MediaStream[] }).openedStreams = opened;
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      opened.push(stream);
+      return stream;
+    };
+  });
+}
+
+/** 'live' while any microphone track the page opened is still on, else 'ended'. */
+const microphone = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { openedStreams: MediaStream[] }).openedStreams
+      .flatMap((s) => s.getAudioTracks())
+      .some((t) => t.readyState === 'live')
+      ? 'live'
+      : 'ended',
+  );
+
+async function start(page: Page, server: TestServer) {
+  await watchMicrophone(page);
+  await startSignedIn(page, server);
+  await expect(page.getByText('Tap to speak', { exact: true })).toBeVisible();
+}
+
+/** Records past the minimum length, the microphone on. */
+async function recordAWhile(page: Page) {
+  await recordPastMinimum(page);
+  await expect.poll(() => microphone(page)).toBe('live');
+}
+
+/** The recording id of an upload as it left the browser. */
+function recordingIdOf(request: Request): string | undefined {
+  const body = request.postDataBuffer()?.toString('latin1') ?? '';
+  return /name="recording_id"\r\n\r\n([^\r]*)\r\n/.exec(body)?.[1];
+}
+
+const uploadsTo = (server: TestServer) =>
+  server.requests().filter((e) => e.path === '/api/audio_handler/');
+
+test('a recording that could not be sent outlives the no-connection screen and a reload', async ({
+  page,
+  context,
+  server,
+  browserConsole,
+}) => {
+  await start(page, server);
+  // The server cannot be reached until the test lets the uploads through.
+  const tried: Request[] = [];
+  let reachable = false;
+  await page.route('**/api/audio_handler/', async (route) => {
+    tried.push(route.request());
+    await (reachable ? route.continue() : route.abort('connectionrefused'));
+  });
+  await recordAWhile(page);
+  await page.getByRole('button', { name: 'Stop recording' }).click();
+  await expect(page.getByText(NOT_SENT)).toBeVisible();
+
+  await context.setOffline(true);
+  await expect(
+    page.getByRole('heading', { name: 'No internet connection', exact: true }),
+  ).toBeVisible();
+  await expect(page.getByText(NOT_SENT)).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(page.getByText(NOT_SENT)).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText(NOT_SENT)).toBeVisible();
+  reachable = true;
+  await page.getByRole('button', { name: 'Send recording again' }).click();
+  await expect(page.getByTestId("Talbryn's reply")).toHaveCount(1);
+  await expect(page.getByText(NOT_SENT)).toHaveCount(0);
+
+  expect(tried).toHaveLength(2);
+  expect(recordingIdOf(tried[0])).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+  expect(recordingIdOf(tried[1])).toBe(recordingIdOf(tried[0]));
+  const upload = await server.waitForRequest('/api/audio_handler/', {
+    where: (e) => typeof e.body === 'object',
+  });
+  expect((upload.body as unknown as { file: { size: number } }).file.size).toBeGreaterThan(1000);
+  // Sent: nothing is offered after the next start.
+  await page.reload();
+  await expect(page.getByText('Tap to speak', { exact: true })).toBeVisible();
+  await expect(page.getByText(NOT_SENT)).toHaveCount(0);
+  expect(uploadsTo(server)).toHaveLength(1);
+  expect(
+    browserConsole.errors().filter((l) => !/ERR_(CONNECTION_REFUSED|INTERNET)/.test(l)),
+  ).toEqual([]);
+});
+
+test('leaving the Voice tab mid-recording frees the microphone and keeps the recording, unsent', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  await start(page, server);
+  await recordAWhile(page);
+  await page.getByRole('tab', { name: /Messages/ }).click();
+  await expect.poll(() => microphone(page)).toBe('ended');
+
+  await page.getByRole('tab', { name: /Voice/ }).click();
+  await expect(page.getByText(NOT_SENT)).toBeVisible();
+  await expect(page.getByText('Tap to speak', { exact: true })).toBeVisible();
+  expect(uploadsTo(server)).toHaveLength(0);
+  await page.reload();
+  await expect(page.getByText(NOT_SENT)).toBeVisible();
+  expect(uploadsTo(server)).toHaveLength(0);
+  expect(browserConsole.errors()).toEqual([]);
+});
+
+for (const [how, cancel] of [
+  ['Cancel', (page: Page) => page.getByRole('button', { name: 'Cancel' }).click()],
+  ['Escape', (page: Page) => page.keyboard.press('Escape')],
+] as const) {
+  test(`${how} throws a recording away: microphone freed, nothing sent or kept`, async ({
+    page,
+    server,
+    browserConsole,
+  }) => {
+    await start(page, server);
+    await recordAWhile(page);
+    await cancel(page);
+    await expect.poll(() => microphone(page)).toBe('ended');
+    await expect(page.getByText('Tap to speak', { exact: true })).toBeVisible();
+    await expect(page.getByText(/not sent|Nothing was recorded|Too short/)).toHaveCount(0);
+
+    // The next question is the only one the server hears.
+    await recordAWhile(page);
+    await page.getByRole('button', { name: 'Stop recording' }).click();
+    await expect(page.getByTestId("Talbryn's reply")).toHaveCount(1, { timeout: 20_000 });
+    expect(uploadsTo(server)).toHaveLength(1);
+    await page.reload();
+    await expect(page.getByText('Tap to speak', { exact: true })).toBeVisible();
+    await expect(page.getByText(NOT_SENT)).toHaveCount(0);
+    expect(browserConsole.errors()).toEqual([]);
+  });
+}
