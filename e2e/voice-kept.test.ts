@@ -35,8 +35,9 @@ const microphone = (page: Page) =>
 
 async function start(page: Page, server: TestServer) {
   await watchMicrophone(page);
-  await startSignedIn(page, server);
+  const tokens = await startSignedIn(page, server);
   await expect(page.getByText('Tap to speak', { exact: true })).toBeVisible();
+  return tokens;
 }
 
 /** Records past the minimum length, the microphone on. */
@@ -102,6 +103,38 @@ test('a recording that could not be sent outlives the no-connection screen and a
   expect(
     browserConsole.errors().filter((l) => !/ERR_(CONNECTION_REFUSED|INTERNET)/.test(l)),
   ).toEqual([]);
+});
+
+test('a recording the server heard but whose answer was lost says so, and is stored once', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  const tokens = await start(page, server);
+  // Past the transcript request (2 s), so that its words come back before the answer is lost.
+  server.tuning.audioReplyDelayMs = 4000;
+  let lost = 0;
+  await page.route('**/api/audio_handler/', async (route) => {
+    if (lost > 0) return route.continue();
+    lost += 1;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await recordAWhile(page);
+  await page.getByRole('button', { name: 'Stop recording' }).click();
+  await expect(page.getByTestId('Your words')).toBeVisible();
+  await expect(
+    page.getByText('Talbryn heard this recording. Its reply will appear in Messages.'),
+  ).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(NOT_SENT)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Send recording again' }).click();
+  await expect(page.getByTestId("Talbryn's reply")).toHaveCount(1, { timeout: 20_000 });
+  const log = (await server.call('refresh_messages', {}, tokens.access)) as {
+    refresh_messages: { message_log: unknown[] };
+  };
+  expect(log.refresh_messages.message_log).toHaveLength(2);
+  expect(browserConsole.errors().filter((l) => !/ERR_CONNECTION_RESET/.test(l))).toEqual([]);
 });
 
 test('leaving the Voice tab mid-recording frees the microphone and keeps the recording, unsent', async ({

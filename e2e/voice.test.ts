@@ -56,7 +56,7 @@ test('a voice exchange: record, upload once, transcript, reply played, back to i
   });
   expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   expect(upload.body).toEqual({
-    fields: {},
+    fields: { recording_id: expect.stringMatching(/^[A-Za-z0-9_-]{1,64}$/) },
     file: expect.objectContaining({
       fieldname: 'audio',
       filename: 'rec.m4a',
