@@ -35,7 +35,9 @@ function readTokens(): Promise<TokensRecord | undefined> {
 
 /** How one exchange ended: the answer, or why there is none (worth a retry, or not). */
 export type Delivery =
-  { ok: true; answer: Record<string, unknown> } | { ok: false; retry: boolean };
+  | { ok: true; answer: Record<string, unknown> }
+  /** `status`: the server's, when it answered (a refusal of the request, not of the session). */
+  | { ok: false; retry: boolean; status?: number };
 
 const REFUSED: Delivery = { ok: false, retry: false };
 const UNREACHED: Delivery = { ok: false, retry: true };
@@ -164,7 +166,9 @@ async function post(
     if (stale(chain)) return staleDelivery(chain);
     publishAnswer(answer, { endpoint, payload });
     if (transient(response.status)) return UNREACHED;
-    return response.status >= 400 ? REFUSED : { ok: true, answer };
+    return response.status >= 400
+      ? { ok: false, retry: false, status: response.status }
+      : { ok: true, answer };
   } catch (error) {
     if (error === LIST_BODY) return REFUSED;
     if (stale(chain)) return staleDelivery(chain);

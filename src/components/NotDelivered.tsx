@@ -1,29 +1,87 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AccessibilityActionEvent, TextStyle } from 'react-native';
 
 import type { ColorScheme } from '../theme/palette';
+import { bubbleKeyProps } from './bubbleKeys';
+import { openMenu } from './contextMenu';
 
-export const NOT_DELIVERED = 'Not delivered — tap to retry';
+export const NOT_DELIVERED = 'Not delivered';
+export const RETRY = 'Retry';
+export const DELETE = 'Delete';
 
-/** Under a typed message the server never confirmed: a tap sends it again. */
-export function NotDelivered({ scheme, onRetry }: { scheme: ColorScheme; onRetry: () => void }) {
+type Props = {
+  scheme: ColorScheme;
+  onRetry: () => void;
+  onDelete: () => void;
+  /** The message's bubble. */
+  children: ReactNode;
+};
+
+const ACTIONS = [
+  { name: 'retry', label: RETRY },
+  { name: 'delete', label: DELETE },
+];
+
+/**
+ * A typed message the server has not taken: its bubble, then what can be done with it. Phones
+ * offer both as accessibility actions too; the browser as the bubble's context menu.
+ */
+export function NotDelivered({ scheme, onRetry, onDelete, children }: Props) {
+  const keys = bubbleKeyProps({
+    activate: () => undefined,
+    menu: (anchor) =>
+      openMenu(
+        'Message actions',
+        [
+          { label: RETRY, onSelect: onRetry },
+          { label: DELETE, onSelect: onDelete },
+        ],
+        anchor,
+      ),
+  });
+  const onAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'retry') onRetry();
+    else if (e.nativeEvent.actionName === 'delete') onDelete();
+  };
+  const colour = scheme === 'dark' ? styles.dark : styles.light;
+  return (
+    <View {...keys}>
+      {children}
+      <View style={styles.row} accessibilityActions={ACTIONS} onAccessibilityAction={onAction}>
+        <Text style={[styles.text, colour]}>{NOT_DELIVERED}</Text>
+        <Action label={RETRY} onPress={onRetry} colour={colour} />
+        <Action label={DELETE} onPress={onDelete} colour={colour} />
+      </View>
+    </View>
+  );
+}
+
+function Action(props: { label: string; onPress: () => void; colour: TextStyle }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={NOT_DELIVERED}
-      onPress={onRetry}
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
       hitSlop={8}
-      style={styles.row}
+      style={styles.action}
     >
-      <Text style={[styles.text, scheme === 'dark' ? styles.dark : styles.light]}>
-        {NOT_DELIVERED}
-      </Text>
+      <Text style={[styles.text, styles.actionText, props.colour]}>{props.label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { alignSelf: 'flex-end', paddingHorizontal: 6, paddingBottom: 4 },
+  row: {
+    alignSelf: 'flex-end',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    paddingBottom: 4,
+  },
   text: { fontSize: 13 },
+  action: { marginLeft: 12, paddingVertical: 2 },
+  actionText: { fontWeight: '600', textDecorationLine: 'underline' },
   // Both read at more than 4.5:1 on their background.
   light: { color: '#c5221f' },
   dark: { color: '#ff8a80' },

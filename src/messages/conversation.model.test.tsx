@@ -1,9 +1,13 @@
 // The conversation against a small model of the server, under every order of answers that
-// fast-check's scheduler can find: sends, paging back, clearing, switching tabs, voice exchanges,
-// drags, restarts of the app and failed or lost requests, with time passing in between. After
-// everything settles, what is drawn, what is held and what is stored agree, no ordinal is there
-// twice, every message the user sent is on the server or marked not delivered, and every reply
-// stands under its question. MODEL_SEED and MODEL_RUNS override the fixed seed and run count.
+// fast-check's scheduler can find: sends, paging back, Clear, switching tabs, voice exchanges and
+// transcript polls, exchanges made elsewhere (so the server numbers otherwise than predicted),
+// drags, restarts of the app, Retry and Delete, and lost, refused, hanging or late answers (past
+// the send time-out and past a minute), with time passing in between. After EVERY step: no
+// message is drawn twice, each typed reply stands under its question, everything the user sent
+// is drawn, kept or on the server, and an answered message leaves the screen only for older
+// pages. At the end what is drawn, held and stored agree, and a refresh shows the server's log.
+// Every text is unique, so a text names one message. MODEL_SEED and MODEL_RUNS override the
+// fixed seed and run count.
 import { act, cleanup, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { useEffect, useState } from 'react';
@@ -12,10 +16,11 @@ import { memoryKv } from '../../jest/memoryKv';
 import { VirtualClock } from '../../jest/virtualClock';
 import type { Delivery } from '../api/client';
 import type { MessageRecord } from '../records/message';
-import { NOT_DELIVERED } from '../components/NotDelivered';
+import { DELETE, RETRY } from '../components/NotDelivered';
 import { INITIAL_ITEMS, MessagesList } from '../screens/MessagesList';
 import { heldMessageLog, userRecordSettled } from '../store/storage';
 import { Conversation } from './conversation';
+import { discardOutbox } from './discardOutbox';
 import { readMessageList, type LogState } from './log';
 import { loadOutbox, saveOutbox } from './outboxStore';
 import { confirmedPart } from './pending';
@@ -40,7 +45,8 @@ class ServerModel {
   text(text: string, mid: string) {
     const known = this.answers.get(mid);
     if (known) return known;
-    const answer = { reply: `re ${text}`, ...(text === 'two' ? { reply2: `re2 ${text}` } : {}) };
+    const two = text.startsWith('two');
+    const answer = { reply: `re ${text}`, ...(two ? { reply2: `re2 ${text}` } : {}) };
     this.add({ ai_gen: false, text, mid });
     this.add({ ai_gen: true, text: answer.reply });
     if (answer.reply2) this.add({ ai_gen: true, text: answer.reply2 });
@@ -48,11 +54,24 @@ class ServerModel {
     return answer;
   }
 
-  voice() {
-    const from = this.records.length;
-    this.add({ ai_gen: false, text: 'spoken', is_audio: true });
-    this.add({ ai_gen: true, text: 're spoken', is_audio: true });
-    return { messages: this.records.slice(from).map(wire) };
+  /** A spoken exchange: its transcript (the user's record) and the answer with both records. */
+  voice(n: number) {
+    this.add({ ai_gen: false, text: `spoken${n}`, is_audio: true });
+    this.add({ ai_gen: true, text: `re spoken${n}`, is_audio: true });
+    const pair = this.records.slice(-2).map(wire);
+    return { transcript: pair[0], answer: { messages: pair } };
+  }
+
+  /** An exchange from another device: the server numbers on past what this one predicts. */
+  elsewhere(n: number) {
+    this.add({ ai_gen: false, text: `other${n}` });
+    this.add({ ai_gen: true, text: `re other${n}` });
+  }
+
+  /** What a transcript poll for the next ordinal may meet: the newest record of the user. */
+  newestOfUser(): MessageRecord | undefined {
+    const r = [...this.records].reverse().find((x) => !x.ai_gen);
+    return r && wire(r);
   }
 
   window(): MessageRecord[] {
@@ -64,6 +83,10 @@ class ServerModel {
       .filter((r) => r.ord < ord)
       .slice(-WINDOW)
       .map(wire);
+  }
+
+  ordOf(text: string): number | undefined {
+    return this.records.find((r) => r.text === text)?.ord;
   }
 
   clear() {
@@ -82,29 +105,38 @@ const wire = (r: Stored): MessageRecord => ({
   is_audio: r.is_audio === true,
 });
 
-type Fate = 'ok' | 'lostBefore' | 'lostAfter' | 'hang';
+/** How one request fares: lost on its way there or back, hanging, refused, or answered late. */
+type Fate = 'ok' | 'lostBefore' | 'lostAfter' | 'hang' | 'refused' | 'late' | 'veryLate';
+const LATE = { late: 35_000, veryLate: 65_000 };
 
 type Action =
-  | { kind: 'send'; text: string }
-  | { kind: 'page' | 'clear' | 'focus' | 'retry' | 'voice' | 'restart' }
+  | { kind: 'send'; two: boolean }
+  | { kind: 'page' | 'clear' | 'focus' | 'retry' | 'voice' | 'poll' | 'elsewhere' | 'restart' }
+  | { kind: 'retryOne' | 'deleteOne' }
   | { kind: 'step'; n: number }
   | { kind: 'drag'; on: boolean }
   | { kind: 'wait'; ms: number };
 
+const simple = (
+  kind: Exclude<Action['kind'], 'send' | 'step' | 'drag' | 'wait'>,
+  weight: number,
+) => ({
+  weight,
+  arbitrary: fc.constant({ kind } as Action),
+});
+
 const actionArb: fc.Arbitrary<Action> = fc.oneof(
-  {
-    weight: 4,
-    arbitrary: fc.record({
-      kind: fc.constant('send' as const),
-      text: fc.constantFrom('hi', 'yo', 'two'),
-    }),
-  },
-  { weight: 5, arbitrary: fc.constant({ kind: 'page' as const }) },
-  { weight: 1, arbitrary: fc.constant({ kind: 'clear' as const }) },
-  { weight: 3, arbitrary: fc.constant({ kind: 'focus' as const }) },
-  { weight: 1, arbitrary: fc.constant({ kind: 'retry' as const }) },
-  { weight: 1, arbitrary: fc.constant({ kind: 'voice' as const }) },
-  { weight: 1, arbitrary: fc.constant({ kind: 'restart' as const }) },
+  { weight: 4, arbitrary: fc.record({ kind: fc.constant('send' as const), two: fc.boolean() }) },
+  simple('page', 4),
+  simple('clear', 1),
+  simple('focus', 3),
+  simple('retry', 1),
+  simple('retryOne', 1),
+  simple('deleteOne', 1),
+  simple('voice', 1),
+  simple('poll', 1),
+  simple('elsewhere', 1),
+  simple('restart', 1),
   {
     weight: 6,
     arbitrary: fc.record({ kind: fc.constant('step' as const), n: fc.integer({ min: 1, max: 6 }) }),
@@ -114,12 +146,22 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
     weight: 2,
     arbitrary: fc.record({
       kind: fc.constant('wait' as const),
-      ms: fc.constantFrom(10, 100, 1000, 1600, 16000, 31000),
+      ms: fc.constantFrom(10, 100, 1000, 1600, 6000, 16000, 31000, 61000),
     }),
   },
 );
 
-const fateArb = fc.constantFrom<Fate>('ok', 'ok', 'ok', 'lostBefore', 'lostAfter', 'hang');
+const fateArb = fc.constantFrom<Fate>(
+  'ok',
+  'ok',
+  'ok',
+  'lostBefore',
+  'lostAfter',
+  'hang',
+  'refused',
+  'late',
+  'veryLate',
+);
 
 type DrawnNode = { props: Record<string, unknown>; children: (DrawnNode | string)[] | null };
 
@@ -141,6 +183,7 @@ function Drawn() {
       onDragChange={() => undefined}
       onScrollToIndexFailed={() => undefined}
       onRetry={() => undefined}
+      onDelete={() => undefined}
     />
   );
 }
@@ -155,7 +198,8 @@ function drawnBubbles(): string[] {
   const walk = (node: DrawnNode | string | null) => {
     if (!node || typeof node === 'string') return;
     const { accessible, accessibilityLabel, accessibilityRole } = node.props;
-    if (accessibilityLabel === NOT_DELIVERED) out.push('!');
+    if (accessibilityLabel === RETRY) out.push('!');
+    else if (accessibilityLabel === DELETE) return;
     else if (accessible && (accessibilityRole === 'button' || accessibilityRole === 'text'))
       out.push(`${accessibilityRole === 'button' ? 'T' : 'U'}:${textOf(accessibilityLabel)}`);
     node.children?.forEach(walk);
@@ -182,7 +226,12 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
+let lastOpen: Conversation | undefined;
+
 async function run(s: fc.Scheduler, history: number, actions: Action[], fates: Fate[]) {
+  // A run that failed half-way left its screen open and writes behind.
+  lastOpen?.close();
+  await userRecordSettled();
   memoryKv.reset();
   memoryKv.data.set('user', JSON.stringify({ settings: {}, message_log: [] }));
   const server = new ServerModel();
@@ -191,25 +240,42 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
   const clock = new VirtualClock(1_700_000_000_000);
   let fateIndex = 0;
   const nextFate = () => fates[fateIndex++] ?? 'ok';
-  const sentSinceClear = new Set<string>();
-  let mids = 0;
+  /** Typed since the last Clear and not deleted: mid → text. */
+  const sent = new Map<string, string>();
+  /** Of those, the ones whose answer the conversation took. */
+  const answered = new Set<string>();
+  let n = 0;
 
   await render(<Drawn />);
   // One screen's life: a restart of the app ends it with its timers and subscriptions.
   const open = (): Conversation => {
     let alive = true;
     const after = (ms: number, run: () => void) => clock.after(ms, () => alive && run());
+    const answer = (mid: string, value: { reply: string }) => {
+      if (!alive) return;
+      const waiting = self.machine.outgoing.some((o) => o.entry.mid === mid);
+      self.onTextAnswer(value, mid);
+      if (waiting && !self.machine.outgoing.some((o) => o.entry.mid === mid)) answered.add(mid);
+    };
     const self: Conversation = new Conversation({
       async deliver({ text, mid }): Promise<Delivery> {
         const fate = nextFate();
         await s.schedule(Promise.resolve(), `arrive ${text}`);
         if (fate === 'lostBefore') return { ok: false, retry: true };
-        const answer = server.text(text, mid);
+        // A server refuses a message it never took; one it stored it answers again.
+        if (fate === 'refused' && server.ordOf(text) === undefined) {
+          return { ok: false, retry: false, status: 400 };
+        }
+        const value = server.text(text, mid);
         if (fate === 'hang') return new Promise(() => undefined);
+        if (fate === 'late' || fate === 'veryLate') {
+          // Past the send time-out the answer still comes, and is published as any other.
+          await new Promise<void>((resolve) => clock.after(LATE[fate], resolve));
+        }
         await s.schedule(Promise.resolve(), `answer ${text}`);
         if (fate === 'lostAfter') return { ok: false, retry: true };
-        if (alive) self.onTextAnswer(answer, mid);
-        return { ok: true, answer: { text_handler: answer } };
+        answer(mid, value);
+        return { ok: true, answer: { text_handler: value } };
       },
       sendOlder(asked) {
         void s.schedule(Promise.resolve(), `page ${asked}`).then(() => {
@@ -219,8 +285,10 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
             .then(() => alive && self.onOlder(page, asked));
         });
       },
+      askWindow: () => refresh(),
       commit(state, ops) {
-        setDrawn?.(state);
+        // A closed screen draws nothing; a second reply due after it still reaches the store.
+        if (alive) setDrawn?.(state);
         return issueStoreOps(ops);
       },
       status: () => undefined,
@@ -229,8 +297,9 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
       after,
       later: after,
       now: () => clock.now,
-      makeMid: () => `m${++mids}`,
+      makeMid: () => `m${n}`,
     });
+    lastOpen = self;
     const close = self.close.bind(self);
     self.close = () => {
       alive = false;
@@ -246,30 +315,75 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
     void s.schedule(Promise.resolve(), 'refresh').then(() => {
       const window = server.window();
       void s.schedule(Promise.resolve(), 'refresh answer').then(() => {
-        // As the screen does: a window that may be older than an answer is asked for again.
-        if (conversation !== asker) return;
-        if (conversation.isCurrent(mark)) return conversation.replace(window, 'refresh_messages');
-        refresh();
+        // The mark goes back with the window, as the screen gives it: the conversation judges.
+        if (conversation === asker) return conversation.onWindow(window, mark).stored;
       });
     });
   };
+  const later = (label: string, run: () => void) =>
+    void s.schedule(Promise.resolve(), label).then(() => run());
+  const failedMid = () => {
+    const mid = conversation.state.message_log.find((r) => r.delivery === 'failed')?.mid;
+    return typeof mid === 'string' ? mid : undefined;
+  };
 
-  const step = (f: () => unknown) => act(async () => void (await f()));
+  const check = () => {
+    const drawn = drawnBubbles().map((b) => b.replace(/ !$/, '').slice(2));
+    // No message twice.
+    expect(drawn.filter((t, i) => drawn.indexOf(t) !== i)).toEqual([]);
+    // Each typed reply under its question (the first record may answer one on an older page).
+    drawn.forEach((t, i) => {
+      const question = t.startsWith('re2 ') ? `re ${t.slice(4)}` : t.slice(3);
+      if (i > 0 && t.startsWith('re') && !t.startsWith('re spoken')) {
+        expect([t, drawn[i - 1]]).toEqual([t, question]);
+      }
+    });
+    const kept = new Set([
+      ...conversation.machine.outgoing.map((o) => o.entry.mid),
+      ...((memoryKv.json('outbox') ?? []) as { mid: string }[]).map((e) => e.mid),
+    ]);
+    // Older than the first drawn message that the server holds.
+    const confirmed = confirmedPart(conversation.state.message_log).map((r) => r.text);
+    const firstOrd = Math.min(...confirmed.map((t) => server.ordOf(t) ?? Infinity));
+    for (const [mid, text] of sent) {
+      const ord = server.ordOf(text);
+      expect({ text, drawn: drawn.includes(text), kept: kept.has(mid), ord }).toEqual(
+        expect.objectContaining(
+          drawn.includes(text) || kept.has(mid) ? {} : { ord: expect.any(Number) },
+        ),
+      );
+      // An answered message leaves the screen only for an older page, never for a stale window.
+      if (answered.has(mid) && ord !== undefined && !drawn.includes(text)) {
+        expect({ text, olderThanDrawn: ord < firstOrd }).toEqual({ text, olderThanDrawn: true });
+      }
+    }
+  };
+
+  const step = async (f: () => unknown) => {
+    await act(async () => void (await f()));
+    check();
+  };
   await step(refresh);
   for (const a of actions) {
     await step(async () => {
       switch (a.kind) {
-        case 'send':
-          conversation.send(a.text);
-          sentSinceClear.add(`m${mids}`);
+        case 'send': {
+          n += 1;
+          const text = `${a.two ? 'two' : 'hi'}${n}`;
+          conversation.send(text);
+          sent.set(`m${n}`, text);
           break;
+        }
         case 'page':
           conversation.requestOlder();
           break;
         case 'clear':
+          // As Clear does once the server confirmed it.
           server.clear();
-          sentSinceClear.clear();
-          await conversation.replace([], 'message_log');
+          sent.clear();
+          answered.clear();
+          await conversation.cleared([]);
+          await discardOutbox();
           break;
         case 'focus':
           refresh();
@@ -277,6 +391,20 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
         case 'retry':
           conversation.retry();
           break;
+        case 'retryOne': {
+          const mid = failedMid();
+          if (mid) conversation.retry(mid);
+          break;
+        }
+        case 'deleteOne': {
+          const mid = failedMid();
+          if (mid) {
+            conversation.remove(mid);
+            sent.delete(mid);
+            answered.delete(mid);
+          }
+          break;
+        }
         case 'restart': {
           conversation.close();
           conversation = open();
@@ -289,12 +417,28 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
           break;
         }
         case 'voice': {
-          const answer = server.voice();
-          void s
-            .schedule(Promise.resolve(), 'voice answer')
-            .then(() => conversation.onAudioAnswer(answer));
+          n += 1;
+          const { transcript, answer } = server.voice(n);
+          const to = conversation;
+          // The poll's answer, then the upload's, as the Voice screen's requests end.
+          // A restart meanwhile removed the screen's subscriptions: the new one misses them.
+          later('transcript', () => {
+            if (to === conversation) to.onTranscript(transcript);
+            later('voice answer', () => to === conversation && to.onAudioAnswer(answer));
+          });
           break;
         }
+        case 'poll': {
+          // A poll may meet a typed message the server numbered where a recording was awaited.
+          const record = server.newestOfUser();
+          const to = conversation;
+          if (record) later('poll', () => to === conversation && to.onTranscript(record));
+          break;
+        }
+        case 'elsewhere':
+          n += 1;
+          server.elsewhere(n);
+          break;
         case 'drag':
           conversation.setDragging(a.on);
           break;
@@ -328,42 +472,31 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
   expect(drawn.length).toBeGreaterThanOrEqual(Math.min(held.length, INITIAL_ITEMS));
   expect(drawn).toEqual(heldBubbles(held).slice(held.length - drawn.length));
   expect(stored).toEqual(held);
-  // The server numbers without gaps: what is held is one run of ordinals, each once.
+  // What is held is one run of ordinals, each once.
   const ords = held.map((r) => r.ord_number);
   expect(ords).toEqual(ords.map((_o, i) => (ords[0] ?? 0) + i));
-  for (const mid of sentSinceClear) {
-    const onServer = server.records.some((r) => r.mid === mid);
-    const marked = held.some((r) => r.mid === mid && r.delivery === 'failed');
-    expect({ mid, deliveredOrMarked: onServer || marked }).toEqual({
-      mid,
-      deliveredOrMarked: true,
-    });
+  // Nothing still on its way once everything settled, but what failed for good (kept, marked).
+  for (const mid of sent.keys()) {
+    const o = conversation.machine.outgoing.find((w) => w.entry.mid === mid);
+    if (o) expect(held.find((r) => r.mid === mid)?.delivery ?? 'stored').not.toBe('sending');
   }
-  held.forEach((r, i) => {
-    // The first record of a window may answer a question on the page before it. A voice pair
-    // may be split by the design's identity rule (an ordinal the log holds is skipped, whatever
-    // holds it): only typed replies are checked here.
-    if (!r.ai_gen || i === 0 || r.is_audio === true) return;
-    const question = r.text.startsWith('re2 ') ? `re ${r.text.slice(4)}` : r.text.slice(3);
-    expect([r.text, held[i - 1]?.text]).toEqual([r.text, question]);
-  });
 
   // Once more in step with the server: the newest window is what is shown at the end.
   await step(refresh);
   await settle();
-  const shown = conversation.state.message_log
+  const shown = confirmedPart(conversation.state.message_log)
     .slice(-WINDOW)
     .map((r) => [r.ord_number, r.ai_gen, r.text]);
   expect(shown).toEqual(server.window().map((r) => [r.ord_number, r.ai_gen, r.text]));
 }
 
-it('keeps the conversation whole under any order of answers', async () => {
+it('keeps the conversation whole after every step, under any order of answers', async () => {
   await fc.assert(
     fc.asyncProperty(
       fc.scheduler(),
       fc.integer({ min: 0, max: 12 }),
       fc.array(actionArb, { maxLength: 40 }),
-      fc.array(fateArb, { maxLength: 12 }),
+      fc.array(fateArb, { maxLength: 14 }),
       async (s, history, actions, fates) => {
         await cleanup();
         await run(s, history, actions, fates);
@@ -372,14 +505,16 @@ it('keeps the conversation whole under any order of answers', async () => {
     {
       seed: SEED,
       numRuns: RUNS,
+      ...(process.env.MODEL_PATH ? { path: process.env.MODEL_PATH, endOnFailure: true } : {}),
+      ...(process.env.MODEL_NOSHRINK ? { endOnFailure: true } : {}),
       reporter: (details) => {
         if (details.failed) {
           throw new Error(
-            `Failed with seed ${details.seed} (MODEL_SEED=${details.seed}); ` +
+            `Failed with seed ${details.seed} (MODEL_SEED=${details.seed}, MODEL_PATH=${details.counterexamplePath}); ` +
               `counterexample: ${fc.stringify(details.counterexample)}\n${details.errorInstance}`,
           );
         }
       },
     },
   );
-}, 120_000);
+}, 240_000);

@@ -121,12 +121,17 @@ describe('the sources that append', () => {
     ],
     ['no language shows non_english_text', { non_english_text: 'Hola' }, 'Hola'],
   ])('a transcript in %s', (_n, extra, text) => {
-    const { state: next } = applyTranscript(state([rec(1)]), rec(9, false, extra), NOW);
+    const spoken = rec(9, false, { ...extra, is_audio: true });
+    const { state: next } = applyTranscript(state([rec(1)]), spoken, NOW);
     expect(next.message_log[1]).toMatchObject({ ord_number: 2, text, is_audio: true });
   });
 
   it.each([
-    ['an ordinal the log holds', rec(1)],
+    ['an ordinal the log holds', rec(1, false, { is_audio: true })],
+    // The server gave a typed message still in flight, or a reply, the ordinal awaited.
+    ['a typed message', rec(9, false, { is_audio: false })],
+    ['a typed message without is_audio', rec(9, false)],
+    ["Talbryn's spoken reply", rec(9, true, { is_audio: true })],
     ['no ordinal', { text: 'x', ai_gen: false }],
     ['a null ordinal', { ord_number: null, text: 'x', ai_gen: false }],
     ['an empty-text ordinal', { ord_number: '', text: 'x', ai_gen: false }],

@@ -160,15 +160,37 @@ export function applyAudioAnswer(state: LogState, answer: unknown, nowMs: number
   const messages = readMessageList(answer.messages) ?? [];
   return chain(
     state,
-    messages.map((record) => (s: LogState) => appendIfNew(s, record, displayText(record), nowMs)),
+    messages.map((record) => (s: LogState) => {
+      // Its transcript came first, and took the ordinal predicted then, which may not be this one.
+      if (holdsSpoken(s.message_log, record)) return { state: s, ops: [] };
+      return appendIfNew(s, record, displayText(record), nowMs);
+    }),
   );
 }
 
-/** `transcript_polling`: the answer is itself one record. */
+/** Whether the log holds this spoken message already: same side, time and text. */
+function holdsSpoken(log: readonly MessageRecord[], record: MessageRecord): boolean {
+  const shown = displayText(record);
+  return log.some(
+    (r) =>
+      r.is_audio === true &&
+      r.ai_gen === record.ai_gen &&
+      r.timestamp === record.timestamp &&
+      (r.text === shown || displayText(r) === shown),
+  );
+}
+
+/**
+ * `transcript_polling`: the answer is itself one record, the user's recording. A typed message
+ * or a reply the server numbered where a recording was awaited is not a transcript.
+ */
 export function applyTranscript(state: LogState, answer: unknown, nowMs: number): Change {
   if (!isObject(answer) || !('ord_number' in answer) || !isMessageRecord(answer)) {
     return { state, ops: [] };
   }
+  if (answer.is_audio !== true || answer.ai_gen !== false) return { state, ops: [] };
+  // Another poll, or the upload's answer, brought it under the ordinal predicted then.
+  if (holdsSpoken(state.message_log, answer)) return { state, ops: [] };
   return appendIfNew(state, answer, transcriptText(answer), nowMs);
 }
 

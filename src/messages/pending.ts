@@ -18,6 +18,10 @@ export type OutboxEntry = {
    * it was sent, lowered whenever a newer window of the server's log turns out not to hold it.
    */
   after: number;
+  /** The ordinal under which a window of the server's log showed it: delivered, answer awaited. */
+  stored?: number;
+  /** The server refused it: sent again only when the user asks. */
+  refused?: true;
 };
 
 /** A record of the log that stands for a typed message not yet confirmed. */
@@ -118,6 +122,8 @@ export function readOutbox(value: unknown): OutboxEntry[] {
       typeof e.text === 'string' &&
       e.text !== '' &&
       typeof e.timestamp === 'number' &&
-      typeof e.after === 'number',
+      typeof e.after === 'number' &&
+      (e.stored === undefined || typeof e.stored === 'number') &&
+      (e.refused === undefined || e.refused === true),
   );
 }

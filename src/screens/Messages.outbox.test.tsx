@@ -6,9 +6,10 @@ import { AppState } from 'react-native';
 
 import { memoryKv } from '../../jest/memoryKv';
 import type { MessageRecord } from '../records/message';
-import { NOT_DELIVERED } from '../components/NotDelivered';
+import { DELETE, NOT_DELIVERED, RETRY } from '../components/NotDelivered';
 import { TALBRYN_SERVER_URL } from '../config';
-import { userRecordSettled } from '../store/storage';
+import { discardOutbox } from '../messages/discardOutbox';
+import { emitInternalData, userRecordSettled } from '../store/storage';
 import Messages from './Messages';
 import { UNREACHABLE_NOTICE } from './MessagesNotes';
 
@@ -101,7 +102,7 @@ describe('a typed message the server never confirmed', () => {
   it('stays marked, survives a refresh, and goes again with its mid on a tap', async () => {
     await open();
     await say('alpha');
-    expect(screen.getByLabelText(NOT_DELIVERED)).toBeTruthy();
+    expect(screen.getByText(NOT_DELIVERED)).toBeTruthy();
     expect(screen.queryByLabelText('Talbryn is typing')).toBeNull();
     expect(await storedOutbox()).toEqual(['alpha']);
 
@@ -109,16 +110,16 @@ describe('a typed message the server never confirmed', () => {
     server = [...server, rec(3, true, 're elsewhere')];
     await foreground();
     const mid = requests('text_handler')[0].payload.mid;
-    expect(screen.getByLabelText(NOT_DELIVERED)).toBeTruthy();
+    expect(screen.getByText(NOT_DELIVERED)).toBeTruthy();
     expect(texts()).toEqual(['m1', 'm2', 're elsewhere', 'alpha'].reverse());
 
     routes.text_handler = () => json({ text_handler: { reply: 're alpha' } });
-    await fireEvent.press(screen.getByLabelText(NOT_DELIVERED));
+    await fireEvent.press(screen.getByLabelText(RETRY));
     await advance(0);
     expect(requests('text_handler').map((r) => r.payload.mid)).toEqual(
       requests('text_handler').map(() => mid),
     );
-    expect(screen.queryByLabelText(NOT_DELIVERED)).toBeNull();
+    expect(screen.queryByText(NOT_DELIVERED)).toBeNull();
     expect(texts()).toEqual(['m1', 'm2', 're elsewhere', 'alpha', 're alpha'].reverse());
     expect(await storedOutbox()).toEqual([]);
     await userRecordSettled();
@@ -134,7 +135,7 @@ describe('a typed message the server never confirmed', () => {
       return offline();
     };
     await say('alpha');
-    expect(screen.getByLabelText(NOT_DELIVERED)).toBeTruthy();
+    expect(screen.getByText(NOT_DELIVERED)).toBeTruthy();
     // The server answers a known mid as it did the first time, and stores nothing.
     routes.text_handler = (p) => json({ text_handler: { reply: `re ${p.text}` } });
     await foreground();
@@ -142,7 +143,7 @@ describe('a typed message the server never confirmed', () => {
     expect(requests('text_handler')[1].payload.mid).toBe(requests('text_handler')[0].payload.mid);
     await advance(2000);
     expect(texts()).toEqual(['m1', 'm2', 'alpha', 're alpha'].reverse());
-    expect(screen.queryByLabelText(NOT_DELIVERED)).toBeNull();
+    expect(screen.queryByText(NOT_DELIVERED)).toBeNull();
     expect(await storedOutbox()).toEqual([]);
   });
 
@@ -155,7 +156,7 @@ describe('a typed message the server never confirmed', () => {
     await open();
     await act(async () => onNet({ isConnected: false }));
     await say('alpha');
-    expect(screen.getByLabelText(NOT_DELIVERED)).toBeTruthy();
+    expect(screen.getByText(NOT_DELIVERED)).toBeTruthy();
     routes.text_handler = (p) => json({ text_handler: { reply: `re ${p.text}` } });
     await act(async () => onNet({ isConnected: true }));
     await advance(0);
@@ -210,30 +211,118 @@ describe('a message the server will never take', () => {
     await fireEvent(screen.getByLabelText('Message'), 'submitEditing');
     await advance(2000);
     expect(requests('text_handler')).toEqual([]);
-    expect(screen.queryByLabelText(NOT_DELIVERED)).toBeNull();
+    expect(screen.queryByText(NOT_DELIVERED)).toBeNull();
     expect(screen.getByLabelText('Message').props.value).toBe('');
     expect(memoryKv.json('outbox') ?? []).toEqual([]);
   });
 
-  it('refused, stays marked and does not hold back the messages after it', async () => {
+  it('refused, stays marked with Retry and Delete, is not sent again first, and goes on Delete', async () => {
     routes.text_handler = (p) =>
       p.text === 'alpha'
         ? json({ error: 'payload.text is not accepted' }, 400)
         : json({ text_handler: { reply: `re ${p.text}` } });
     await open();
     await say('alpha');
-    expect(screen.getByLabelText(NOT_DELIVERED)).toBeTruthy();
+    expect(screen.getByText(NOT_DELIVERED)).toBeTruthy();
     // Refused: no point in asking again by itself.
     await advance(70_000);
     expect(requests('text_handler').map((r) => r.payload.text)).toEqual(['alpha']);
 
     await say('bravo');
     await say('kept');
+    await advance(70_000);
+    expect(requests('text_handler').map((r) => r.payload.text)).toEqual(['alpha', 'bravo', 'kept']);
     expect(texts()).toEqual(
       ['m1', 'm2', 'bravo', 're bravo', 'kept', 're kept', 'alpha'].reverse(),
     );
-    expect(screen.getAllByLabelText(NOT_DELIVERED)).toHaveLength(1);
+    expect(screen.getAllByText(NOT_DELIVERED)).toHaveLength(1);
     expect(await storedOutbox()).toEqual(['alpha']);
+
+    await fireEvent.press(screen.getByLabelText(DELETE));
+    await advance(0);
+    expect(texts()).toEqual(['m1', 'm2', 'bravo', 're bravo', 'kept', 're kept'].reverse());
+    expect(screen.queryByText(NOT_DELIVERED)).toBeNull();
+    expect(await storedOutbox()).toEqual([]);
+  });
+});
+
+describe('a message that keeps failing for a passing reason', () => {
+  it.each([
+    ['no network', offline],
+    ['a 500', () => json('<html>500</html>', 500)],
+    ['a 408', () => json({}, 408)],
+    ['a 429', () => json({}, 429)],
+    ['no answer in time', never],
+  ])(
+    '(%s) is tried three times, then holds back nobody, and its failures are its own',
+    async (_n, failing) => {
+      routes.text_handler = (p) =>
+        p.text === 'alpha' ? failing() : json({ text_handler: { reply: `re ${p.text}` } });
+      await open();
+      await say('alpha');
+      await say('bravo');
+      // bravo waits behind alpha's retries, shown as on its way, never as failed.
+      for (let i = 0; i < 40; i += 1) await advance(5000);
+      const sentTexts = requests('text_handler').map((r) => r.payload.text);
+      expect(sentTexts).toEqual(['alpha', 'alpha', 'alpha', 'bravo']);
+      expect(texts()).toEqual(['m1', 'm2', 'bravo', 're bravo', 'alpha'].reverse());
+      expect(screen.getAllByText(NOT_DELIVERED)).toHaveLength(1);
+      expect(await storedOutbox()).toEqual(['alpha']);
+
+      // A later message goes at once, without alpha first; a tap on Retry sends alpha again.
+      await say('kept');
+      expect(requests('text_handler').map((r) => r.payload.text)).toEqual([...sentTexts, 'kept']);
+      routes.text_handler = (p) => json({ text_handler: { reply: `re ${p.text}` } });
+      await fireEvent.press(screen.getByLabelText(RETRY));
+      await advance(0);
+      expect(screen.queryByText(NOT_DELIVERED)).toBeNull();
+      expect(await storedOutbox()).toEqual([]);
+    },
+  );
+});
+
+describe('Clear', () => {
+  it('removes what was not delivered, and a message the server stored does not come back', async () => {
+    await open();
+    // The server stores alpha; its answer is lost. A refresh shows it stored.
+    routes.text_handler = (p) => {
+      server = [...server, rec(3, false, String(p.text)), rec(4, true, `re ${p.text}`)];
+      return offline();
+    };
+    await say('alpha');
+    routes.text_handler = offline;
+    await foreground();
+    await say('bravo');
+    expect(texts()).toEqual(['m1', 'm2', 'alpha', 're alpha', 'bravo'].reverse());
+
+    server = [];
+    await act(async () => emitInternalData('message_log', { message_log: [], cleared: true }));
+    routes.text_handler = (p) => json({ text_handler: { reply: `re ${p.text}` } });
+    const before = requests('text_handler').length;
+    await foreground();
+    await advance(70_000);
+    expect(texts()).toEqual([]);
+    expect(requests('text_handler')).toHaveLength(before);
+    expect(await storedOutbox()).toEqual([]);
+  });
+
+  it.each([
+    ['open', true],
+    ['closed', false],
+  ])('discards the kept messages with the Messages screen %s', async (_n, mounted) => {
+    memoryKv.data.set(
+      'outbox',
+      JSON.stringify([{ mid: 'k_1', text: 'kept', timestamp: 1_600_000_100, after: 2 }]),
+    );
+    if (mounted) {
+      await open();
+      expect(texts()).toContain('kept');
+    }
+    await act(() => discardOutbox());
+    await advance(70_000);
+    expect(await storedOutbox()).toEqual([]);
+    expect(requests('text_handler')).toHaveLength(mounted ? 1 : 0);
+    if (mounted) expect(texts()).not.toContain('kept');
   });
 });
 

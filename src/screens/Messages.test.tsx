@@ -292,6 +292,27 @@ describe('refreshing and paging back', () => {
     expect(await stored()).toEqual(window(22, 26).map((r) => r.ord_number));
   });
 
+  it('after a replacement while a page is on its way, the spinner goes and a pull goes at once', async () => {
+    const AWAY = { nativeEvent: { ...TOP.nativeEvent, contentSize: { height: 1000 } } };
+    await open(window(21, 25));
+    await pullAtTop();
+    await fireEvent(list(), 'scrollEndDrag', TOP);
+    expect(screen.getByLabelText('Loading older messages')).toBeTruthy();
+    await answer('refresh_messages', { message_log: window(22, 26) });
+    expect(screen.queryByLabelText('Loading older messages')).toBeNull();
+    await fireEvent.scroll(list(), AWAY);
+    await pullAtTop();
+    expect(requests('message_log_hot_reload').map((r) => r.payload)).toEqual([
+      { last_ord_number: 21 },
+      { last_ord_number: 22 },
+    ]);
+    await answer('message_log_hot_reload', { message_log: window(12, 21) });
+    await fireEvent(list(), 'scrollEndDrag', TOP);
+    await advance(100);
+    expect(screen.getByLabelText(bubble('m12'))).toBeTruthy();
+    expect(screen.queryByLabelText('Loading older messages')).toBeNull();
+  });
+
   it('keeps the log when a refresh answer carries no list', async () => {
     await open(window(1, 3));
     await answer('refresh_messages', { message_log: 'broken' });

@@ -90,6 +90,7 @@ export default class Messages extends Component<Props, State> {
   private conversation = new Conversation({
     deliver: (payload) => deliver('text_handler', payload),
     sendOlder: (last_ord_number) => void sendData('message_log_hot_reload', { last_ord_number }),
+    askWindow: () => this.refreshMessages(),
     commit: (state, ops, scroll) => this.commit(state, ops, scroll),
     status: (waiting, fetching) => {
       if (this.mounted) this.setState({ waitingForResponse: waiting, isFetching: fetching });
@@ -238,7 +239,6 @@ export default class Messages extends Component<Props, State> {
     const stored = isRecord(user) ? readMessageList(user.message_log) : undefined;
     if (!this.mounted || this.conversation.isReady) return;
     this.conversation.fillFromStore(confirmedPart(stored ?? []));
-    this.conversation.retry();
     this.setState({ hasNotInitialised: false });
   }
 
@@ -279,16 +279,14 @@ export default class Messages extends Component<Props, State> {
     log('Messages endpointResponseHandler refresh_messages');
     // Without a list there is nothing to compare: keep what we have rather than empty the log.
     const latest = isRecord(answer) ? readMessageList(answer.message_log) : undefined;
-    const request = answeredRequest();
-    if (latest && request && !this.conversation.isCurrent(this.windowMarks.get(request.payload))) {
-      // Made before an answer we took in since, it may lack that exchange: ask for a newer one.
-      this.refreshMessages();
-      return;
-    }
     if (latest) {
+      const request = answeredRequest();
+      const mark = request ? this.windowMarks.get(request.payload) : undefined;
+      // A window that may lack what the log learned since is not taken: a newer one is asked for.
+      const { taken, stored } = this.conversation.onWindow(latest, mark);
+      if (!taken) return;
       this.refreshRequests += 1;
       // The list shows the answer in the same draw as it takes it in; the store follows.
-      const stored = this.conversation.replace(latest, 'refresh_messages');
       if (this.mounted) this.setState({ hasNotInitialised: false, unreachable: false });
       await stored;
     }
@@ -307,10 +305,13 @@ export default class Messages extends Component<Props, State> {
     if (list) void this.conversation.replace(list, 'handshake');
   };
 
-  onMessageLogRoute = (value: { message_log: MessageRecord[] }) => {
+  onMessageLogRoute = (value: { message_log: MessageRecord[]; cleared?: boolean }) => {
     log('Messages internalDataHandler message_log');
     const list = isRecord(value) ? readMessageList(value.message_log) : undefined;
-    if (list) void this.conversation.replace(list, 'message_log');
+    if (!list) return;
+    // After a confirmed Clear nothing undelivered may come back into the new conversation.
+    if (value.cleared === true) void this.conversation.cleared(list);
+    else void this.conversation.replace(list, 'message_log');
   };
 
   onLikeDislikeAnswer = (answer: Answers['like_dislike_message']) => {
@@ -394,6 +395,7 @@ export default class Messages extends Component<Props, State> {
             onDragChange={this.onDragChange}
             onScrollToIndexFailed={this.onScrollToIndexFailed}
             onRetry={this.conversation.retry}
+            onDelete={this.conversation.remove}
           />
           <MessagesInput
             scheme={scheme}

@@ -4,7 +4,7 @@
 // append costs the same whatever the length of the history.
 import { useCallback, useMemo, useRef } from 'react';
 import type { RefObject } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View, VirtualizedList } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, VirtualizedList } from 'react-native';
 import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { MessageRecord } from '../records/message';
@@ -35,7 +35,9 @@ type Props = {
   onDragDown: () => void;
   onDragChange: (dragging: boolean) => void;
   onScrollToIndexFailed: (info: { index: number }) => void;
-  onRetry: () => void;
+  /** A message not delivered: sent again, or dropped. */
+  onRetry: (mid: string) => void;
+  onDelete: (mid: string) => void;
 };
 
 /** The end of the conversation is offset 0 of the inverted list. */
@@ -76,7 +78,8 @@ const getItem = (d: Items, index: number): LogItem =>
     : d.message_log[d.message_log.length - 1 - (index - d.preloader.length)];
 
 export function MessagesList(props: Props) {
-  const { scheme, message_log, preloader, listRef, onDragDown, onDragChange, onRetry } = props;
+  const { scheme, message_log, preloader, listRef, onDragDown, onDragChange, onRetry, onDelete } =
+    props;
   const data = useMemo(() => ({ message_log, preloader }), [message_log, preloader]);
 
   const renderItem = useCallback(
@@ -96,15 +99,15 @@ export function MessagesList(props: Props) {
           round_bottom={roundBottom(message_log, i)}
         />
       );
-      if (item.delivery !== 'failed') return bubble;
+      if (item.delivery !== 'failed' || typeof item.mid !== 'string') return bubble;
+      const mid = item.mid;
       return (
-        <View>
+        <NotDelivered scheme={scheme} onRetry={() => onRetry(mid)} onDelete={() => onDelete(mid)}>
           {bubble}
-          <NotDelivered scheme={scheme} onRetry={onRetry} />
-        </View>
+        </NotDelivered>
       );
     },
-    [scheme, message_log, preloader.length, onRetry],
+    [scheme, message_log, preloader.length, onRetry, onDelete],
   );
 
   // One pull per visit to the top: leaving the top arms the next one.
