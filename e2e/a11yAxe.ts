@@ -58,8 +58,7 @@ export async function axeFindings(page: Page): Promise<{ failing: Finding[]; pal
         why: (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 220),
       };
       const data = node.any[0]?.data;
-      const fromPalette =
-        v.id === 'color-contrast' && designedPair(data?.fgColor, data?.bgColor);
+      const fromPalette = v.id === 'color-contrast' && designedPair(data?.fgColor, data?.bgColor);
       (fromPalette ? palette : failing).push(finding);
     }
   }

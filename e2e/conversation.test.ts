@@ -14,8 +14,8 @@ const bubble = (page: Page, text: string) =>
     )
     .filter({ visible: true });
 const field = (page: Page) => page.getByLabel('Message', { exact: true });
-const notDelivered = (page: Page) =>
-  page.getByRole('button', { name: 'Not delivered — tap to retry' });
+const notDelivered = (page: Page) => page.getByText('Not delivered', { exact: true });
+const retryButton = (page: Page) => page.getByRole('button', { name: 'Retry', exact: true });
 const replyTo = (text: string) => `I hear you: "${text}". Tell me more.`;
 
 const start = (page: Page, server: TestServer, earlier: string[] = []) =>
@@ -154,7 +154,7 @@ test('an unsent message survives a restart of the app and goes with the same mid
 
   net.textHandler = 'up';
   // The app's own retry may beat the tap to it: either way the message goes with its mid.
-  await notDelivered(page)
+  await retryButton(page)
     .click({ timeout: 5000 })
     .catch(() => expect(bubble(page, replyTo('kept for later'))).toBeVisible());
   await expect(bubble(page, replyTo('kept for later'))).toBeVisible();
@@ -187,4 +187,55 @@ test('with refreshes answered by an error page, the stored conversation and the 
   await openMessages(page, server);
   await expect(page.getByText("Can't reach Talbryn. Showing saved messages.")).toBeHidden();
   await expect(bubble(page, 'earlier words')).toBeVisible();
+});
+
+test('a message the server refuses is marked, the later ones are delivered, and Delete removes it', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  const tokens = await start(page, server, ['earlier words']);
+  await openMessages(page, server);
+  // Kept from an earlier version of the app, which let a message grow past what the server takes.
+  const refused = `${'A very long note. '.repeat(240)}The end.`;
+  await page.evaluate((text) => {
+    const entry = { mid: 'old_1700000000000', text, timestamp: Date.now() / 1000, after: 0 };
+    localStorage.setItem('outbox', JSON.stringify([entry]));
+  }, refused);
+  await page.reload();
+  await expectSignedIn(page);
+  await openMessages(page, server);
+  await expect(notDelivered(page)).toBeVisible();
+
+  await send(page, 'the weather today');
+  await expect(bubble(page, replyTo('the weather today'))).toBeVisible();
+  await send(page, 'one more thing');
+  await expect(bubble(page, replyTo('one more thing'))).toBeVisible();
+  await expect(notDelivered(page)).toHaveCount(1);
+  // Refused once: it is not sent again before each later message.
+  const refusedSends = server
+    .requests()
+    .filter((r) => r.path === '/api/text_handler/' && String(r.body).includes('old_1700000000000'));
+  expect(refusedSends.map((r) => r.status)).toEqual([400]);
+  await page.screenshot({ path: test.info().outputPath('refused.png') });
+
+  // The browser offers its actions as the message's context menu too.
+  await page.getByText('The end.', { exact: false }).click({ button: 'right' });
+  const menu = page.getByRole('menu', { name: 'Message actions' });
+  await expect(menu.getByRole('menuitem')).toHaveText(['Retry', 'Delete']);
+  await menu.getByRole('menuitem', { name: 'Delete', exact: true }).click();
+  await expect(notDelivered(page)).toHaveCount(0);
+  await expect(page.getByText('The end.', { exact: false })).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('outbox'))).toBe('[]');
+  await expectEachOnce(page, ['earlier words', 'the weather today', 'one more thing']);
+  expect(await serverTexts(server, tokens.access)).toEqual([
+    'earlier words',
+    replyTo('earlier words'),
+    'the weather today',
+    replyTo('the weather today'),
+    'one more thing',
+    replyTo('one more thing'),
+  ]);
+  // The browser reports the refused request itself; nothing else may go wrong.
+  expect(browserConsole.errors().filter((l) => !l.includes('400'))).toEqual([]);
 });

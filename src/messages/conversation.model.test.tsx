@@ -354,7 +354,11 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
       );
       // An answered message leaves the screen only for an older page, never for a stale window.
       if (answered.has(mid) && ord !== undefined && !drawn.includes(text)) {
-        expect({ text, olderThanDrawn: ord < firstOrd }).toEqual({ text, olderThanDrawn: true });
+        expect({ text, olderThanDrawn: ord < firstOrd, drawn }).toEqual({
+          text,
+          olderThanDrawn: true,
+          drawn,
+        });
       }
     }
   };

@@ -166,6 +166,9 @@ function confirm(t: Tx, owner: Outgoing, answer: TextAnswer) {
   if (owner.backoff) s.retryTimer += 1;
   s.mark += 1;
   let question = owner.entry.stored;
+  // The window begins with one of its replies: the message was stored just before its start.
+  const opening = question === undefined ? openingReply(s.confirmed, owner.entry, answer) : -1;
+  if (opening >= 0) question = Number(s.confirmed[0].ord_number) - 1 - opening;
   // Stored where this log no longer reaches (older than its window): its replies lie there too.
   const placed = question === undefined || holdsOrdinal(s.confirmed, question);
   if (question === undefined) {
@@ -186,6 +189,14 @@ function confirm(t: Tx, owner: Outgoing, answer: TextAnswer) {
   if (waitingCount(s) > 0) {
     t.effects.push({ type: 'after', ms: PRELOADER_DELAY, event: { type: 'preloaderDue' } });
   }
+}
+
+/** Which of the answer's replies (0, 1) the log begins with, stored after the message was sent. */
+function openingReply(log: readonly MessageRecord[], entry: OutboxEntry, answer: TextAnswer) {
+  const first = log[0];
+  if (!first || first.ai_gen !== true || first.is_audio === true) return -1;
+  if (!(Number(first.ord_number) > entry.after)) return -1;
+  return [text(answer.reply), text(answer.reply2)].findIndex((r) => r !== '' && r === first.text);
 }
 
 function addReplies(t: Tx, answer: TextAnswer, question: number | undefined, placed: boolean) {

@@ -124,6 +124,9 @@ export function appendIfNew(
   nowMs: number,
 ): Change {
   if (holdsOrdinal(state.message_log, record.ord_number)) return { state, ops: [] };
+  // Older than the log's first record: it lies on a page before this window, not after it.
+  const log = state.message_log;
+  if (log.length > 0 && ordinalOf(record.ord_number) < firstOrdinal(log)) return { state, ops: [] };
   return appendUIMessage(
     state,
     {
