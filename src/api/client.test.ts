@@ -272,7 +272,11 @@ describe('telling the sender how its exchange ended', () => {
       [json({ error: 'Internal server error' }, 500)],
       { ok: false, retry: true },
     ],
-    ['a refusal of the request', [json({ error: 'bad' }, 400)], { ok: false, retry: false }],
+    [
+      'a refusal of the request',
+      [json({ error: 'bad' }, 400)],
+      { ok: false, retry: false, status: 400 },
+    ],
     [
       'a refused renewal',
       [json({}, 401), json({ detail: 'no' }, 401)],
