@@ -142,6 +142,32 @@ describe('the sources that append', () => {
     expect(applyTranscript(before, answer, NOW).ops).toEqual([]);
   });
 
+  it.each([
+    // Its transcript took the ordinal predicted then; the server numbered it otherwise.
+    [
+      'the transcript came first under another ordinal',
+      [rec(1), { ...rec(2, false), is_audio: true, timestamp: 1009 }],
+      [rec(9, false, { is_audio: true, text: 'm2' }), rec(10, true, { is_audio: true })],
+      ['m1', 'm2', 'm10'],
+    ],
+    // A voice answer held back while a newer window came in: it lies on an older page.
+    [
+      'the window already moved past it',
+      [rec(20), rec(21)],
+      [rec(7, false, { is_audio: true }), rec(8, true, { is_audio: true })],
+      ['m20', 'm21'],
+    ],
+  ])('an audio answer appends each message once: %s', (_n, log, messages, texts) => {
+    const { state: next } = applyAudioAnswer(state(log), { messages }, NOW);
+    expect(next.message_log.map((r) => r.text)).toEqual(texts);
+  });
+
+  it('a transcript of a recording the log holds under another ordinal appends nothing', () => {
+    const spoken = rec(2, false, { is_audio: true, timestamp: 1009 });
+    const again = rec(9, false, { is_audio: true, text: 'm2' });
+    expect(applyTranscript(state([rec(1), spoken]), again, NOW).ops).toEqual([]);
+  });
+
   it('append if new uses the record for side, time and audio', () => {
     const { state: next } = appendIfNew(state([]), rec(4, true), 'shown', NOW);
     expect(next.message_log[0]).toEqual({
