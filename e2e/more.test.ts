@@ -171,8 +171,7 @@ test('Log out asks first, then leaves only the sign-in screen and an empty store
   }
   expect(browserConsole.errors()).toEqual([]);
 
-  // The app keeps no history in the browser: back leaves it, and coming forward again finds
-  // nothing of the signed-in state to return to.
+  // Back and Forward after the log-out find nothing of the signed-in state to return to.
   await page.goBack();
   await page.goForward();
   await expectSignedOut(page);

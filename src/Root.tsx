@@ -1,6 +1,11 @@
 // The root: owns connectivity and the sign-in state, and chooses what the route Root shows.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Component } from 'react';
 import { Platform } from 'react-native';
@@ -17,6 +22,7 @@ import {
 } from './navigation/gate';
 import { documentTitle } from './navigation/documentTitle';
 import { linking } from './navigation/linking';
+import { webLinking } from './navigation/webLinking';
 import { RootScreen } from './navigation/RootScreen';
 import { answersCancelledSignIn } from './navigation/signInAttempts';
 import type { RootStackParamList } from './navigation/types';
@@ -81,6 +87,23 @@ export default class Root extends Component<Props, State> {
     ...linking,
     filter: () => this.tabsShown(),
   };
+
+  private navigation = createNavigationContainerRef<RootStackParamList>();
+
+  // In the browser the address is the link: one kept for the tabs (a reload, Back or Forward)
+  // opens them once they are shown, and is dropped for the sign-in screen.
+  private dropAddressWhileSignedOut = () => {
+    if (Platform.OS !== 'web' || this.state.loggedIn !== 'no' || !this.navigation.isReady()) return;
+    // The container's own state: until the tabs take it, the address's part waits there.
+    const routes = this.navigation.getState()?.routes ?? [];
+    if (routes.length === 1 && routes[0].state) {
+      this.navigation.resetRoot({ index: 0, routes: [{ name: 'Root' }] });
+    }
+  };
+
+  componentDidUpdate(_props: Props, previous: State) {
+    if (previous.loggedIn !== this.state.loggedIn) this.dropAddressWhileSignedOut();
+  }
 
   private tabsShown(): boolean {
     return this.state.loggedIn === 'yes' && this.state.isConnectedToInternet === 'connected';
@@ -258,8 +281,10 @@ export default class Root extends Component<Props, State> {
       <GateContext.Provider value={gate}>
         <NavigationContainer
           theme={colorScheme === 'dark' ? DarkTheme : DefaultTheme}
-          // Browser addresses are not the app's links: a reload must not land on "not found".
-          linking={Platform.OS === 'web' ? undefined : this.linking}
+          ref={this.navigation}
+          linking={Platform.OS === 'web' ? webLinking : this.linking}
+          onStateChange={this.dropAddressWhileSignedOut}
+          onReady={this.dropAddressWhileSignedOut}
           documentTitle={documentTitle}
         >
           <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>

@@ -2,7 +2,7 @@
 import { Icon } from '../components/icons/Icon';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Component } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { endpointResponseHandler } from '../api/client';
 import { setBadgeCount } from '../platform/notifications';
@@ -126,6 +126,8 @@ export default class BottomTabNavigator extends Component<Props, State> {
     return (
       <Tab.Navigator
         initialRouteName="Voice"
+        // In the browser each tab change is a step that Back takes back.
+        backBehavior={Platform.OS === 'web' ? 'history' : 'firstRoute'}
         screenLayout={inertUnlessFocused}
         layout={({ state, navigation, children }) => (
           <TabReturn state={state} navigation={navigation}>

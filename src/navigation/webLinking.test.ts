@@ -1,0 +1,48 @@
+import { findFocusedRoute } from '@react-navigation/native';
+
+import { TALBRYN_WEB_URL } from '../config';
+import { webLinking } from './webLinking';
+
+const parse = (path: string) => webLinking.getStateFromPath!(path, webLinking.config);
+const focused = (path: string) => {
+  const state = parse(path);
+  return state && findFocusedRoute(state);
+};
+
+describe('browser addresses', () => {
+  it.each([
+    ['/voice', 'Voice', undefined],
+    ['/messages', 'Messages', undefined],
+    ['/more', 'More', undefined],
+    ['/more/stats?colorScheme=dark&showTranslations=false', 'Stats', { colorScheme: 'light' }],
+    ['/more/voice', 'VoicePreferences', { colorScheme: 'light' }],
+  ])('%s opens %s, with the parameters of the moment, not of the address', (path, name, params) => {
+    expect(focused(path)).toMatchObject({ name, params });
+  });
+
+  it.each([
+    ['a page of the product site', `${TALBRYN_WEB_URL}/talbryn_faq`, 'External Link'],
+    ['a page of another site', 'https://elsewhere.example/talbryn', 'More'],
+    ['a script', 'javascript:alert(1)', 'More'],
+  ])('an in-app page address with %s (%s) opens %s', (_case, url, name) => {
+    const path = `/more/page?url=${encodeURIComponent(url)}&title=FAQ`;
+    expect(focused(path)?.name).toBe(name);
+  });
+
+  it('never opens the first-name prompt, which belongs to a sign-in', () => {
+    expect(parse('/welcome')).toBeUndefined();
+  });
+
+  it.each([
+    [{ name: 'Stats', params: { colorScheme: 'dark' } }, '/more/stats'],
+    [
+      { name: 'External Link', params: { url: 'https://a.b/c', title: 'C' } },
+      '/more/page?url=https%3A%2F%2Fa.b%2Fc&title=C',
+    ],
+  ])("leaves a screen's parameters out of its address, a page's own excepted: %j", (top, path) => {
+    const more = { name: 'More', state: { index: 1, routes: [{ name: 'More' }, top] } };
+    const tabs = { name: 'BottomTabNavigator', state: { routes: [more] } };
+    const state = { routes: [{ name: 'Root', state: { routes: [tabs] } }] };
+    expect(webLinking.getPathFromState!(state, webLinking.config)).toBe(path);
+  });
+});
