@@ -91,7 +91,8 @@ const styles = StyleSheet.create({
   field: { fontSize: 26, borderBottomWidth: 2, paddingVertical: 8, marginBottom: 40 },
   button: {
     alignSelf: 'stretch',
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 10,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',

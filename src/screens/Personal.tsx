@@ -60,5 +60,13 @@ export default class Personal extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  field: { fontSize: 16, borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, height: 44 },
+  // Grows with the text at the largest accessibility sizes.
+  field: {
+    fontSize: 16,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    minHeight: 44,
+  },
 });

@@ -71,7 +71,8 @@ export const formStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   button: {
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 10,
     borderRadius: 24,
     borderWidth: 1,
     alignItems: 'center',

@@ -41,6 +41,7 @@ const styles = StyleSheet.create({
   button: {
     marginTop: 24,
     minHeight: 48,
+    paddingVertical: 10,
     borderRadius: 24,
     borderWidth: 1,
     alignItems: 'center',

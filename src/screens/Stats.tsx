@@ -147,7 +147,8 @@ const styles = StyleSheet.create({
   failedTitle: { fontSize: 17, fontWeight: '600', marginBottom: 8, textAlign: 'center' },
   failedHint: { fontSize: 15, marginBottom: 20, textAlign: 'center' },
   retry: {
-    height: 44,
+    minHeight: 44,
+    paddingVertical: 8,
     minWidth: 140,
     paddingHorizontal: 24,
     borderRadius: 22,
