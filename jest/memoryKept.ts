@@ -3,8 +3,8 @@
 import type { KeptAudio, KeptMeta } from '../src/platform/keptAudioShared';
 
 const kept = new Map<string, KeptAudio>();
-const ticks = async () => {
-  for (let i = 0; i < 3; i += 1) await Promise.resolve();
+const ticks = async (n = 3) => {
+  for (let i = 0; i < n; i += 1) await Promise.resolve();
 };
 
 export const memoryKept = {
@@ -19,7 +19,8 @@ export const memoryKept = {
 };
 
 export async function saveKept(meta: KeptMeta, _uri: string): Promise<string> {
-  await ticks();
+  // Moving a file's bytes takes longer than reading a folder.
+  await ticks(12);
   // Moved into the kept folder, as on a phone.
   return memoryKept.put(meta).uri;
 }

@@ -5,9 +5,12 @@ import { Alert, AppState } from 'react-native';
 
 import { memoryKept } from './memoryKept';
 import { memoryKv } from './memoryKv';
+import { tokensOf } from './tokens';
 import { scriptNetwork, type Reply } from './network';
 import { TALBRYN_SERVER_URL } from '../src/config';
 import Voice from '../src/screens/Voice';
+
+export { tokensOf } from './tokens';
 
 export type FakeRecorder = {
   start: jest.Mock;
@@ -123,13 +126,6 @@ const navigation = {
     return () => void blurListeners.delete(listener);
   },
 };
-
-/** Tokens as the server gives them: a JWT whose subject is the account. */
-export function tokensOf(subject: string) {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const access = `${part({ alg: 'HS256' })}.${part({ sub: subject, typ: 'access' })}.sig`;
-  return { access, refresh: `refresh-${subject}` };
-}
 
 /** The user opens another tab, or the app goes to the background. */
 export async function leave(how: 'tab' | 'app') {

@@ -118,6 +118,7 @@ describe('a late answer belongs to its own cycle', () => {
     if (loads) {
       await wait(500);
       await loaded();
+      await loaded();
       expect(mockAudio.player.play).toHaveBeenCalledTimes(1);
       await wait(20000);
       expect(reply()).toHaveTextContent('late sound');
@@ -212,13 +213,16 @@ describe('the transcript request asks for the ordinal after the current stored l
     expect(polls().map((p) => p.body.payload.awaiting_ord_number)).toEqual([5, 1]);
   });
 
-  it('shows no typed message as the words of a recording', async () => {
+  it.each([
+    ['typed message', { is_audio: false }],
+    ['reply of Talbryn', { is_audio: true, ai_gen: true }],
+  ])('a %s is not shown as the words of a recording', async (_, kind) => {
     const transcripts = held('/api/transcript_polling/');
     await renderVoice();
     await talk();
     await wait(2000);
     await transcripts.answer(0, {
-      body: { transcript_polling: { ord_number: 1, text: 'typed', is_audio: false } },
+      body: { transcript_polling: { ord_number: 1, text: 'not my words', ...kind } },
     });
     expect(words()).toBeNull();
   });

@@ -75,6 +75,29 @@ describe('a kept recording outlives the screen', () => {
   });
 });
 
+describe('a recording on its way', () => {
+  it('answered after the screen closed is not offered again', async () => {
+    const audio = held(AUDIO);
+    const view = await renderVoice();
+    await talk();
+    await view.unmount();
+    await audio.answer(0, answer(1, 'heard anyway'));
+    expect(memoryKept.kept.size).toBe(0);
+    await renderVoice();
+    expect(offered()).toBeNull();
+  });
+
+  it('whose upload fails after a Clear is not offered again', async () => {
+    const audio = held(AUDIO);
+    await renderVoice();
+    await talk();
+    await act(() => discardKeptRecordings());
+    await audio.answer(0, unreachable());
+    expect(offered()).toBeNull();
+    expect(memoryKept.kept.size).toBe(0);
+  });
+});
+
 describe('a recording whose words came back, but not its answer', () => {
   it('says Talbryn heard it rather than "not sent", also when shown again', async () => {
     const audio = held(AUDIO);
@@ -119,20 +142,26 @@ describe('an upload that never ends', () => {
 });
 
 describe('the microphone never stays on unseen', () => {
-  it.each(['tab', 'app'] as const)(
-    'leaving the %s while recording stops it and keeps what was recorded, unsent',
-    async (how) => {
-      await renderVoice();
-      await record(20);
-      await leave(how);
-      expect(mockAudio.recorders[0].stopAndRelease).toHaveBeenCalled();
-      await wait(20000);
-      expect(uploads()).toHaveLength(0);
-      expect(screen.getByText(NOT_SENT)).toBeOnTheScreen();
-      expect(screen.getByText('Tap to speak', { includeHiddenElements: true })).toBeOnTheScreen();
-      expect(memoryKept.kept.size).toBe(1);
-    },
-  );
+  it.each([
+    ['the tab while recording', 'tab', 20, true],
+    ['the app while recording', 'app', 20, true],
+    ['the tab while starting', 'tab', null, false],
+    ['the tab a moment in: too short to keep', 'tab', 5, false],
+  ] as const)('leaving %s frees the microphone, sends nothing', async (_, how, ticks, kept) => {
+    await renderVoice();
+    if (ticks === null) await tap('Tap to speak');
+    else await record(ticks);
+    await leave(how);
+    for (const recorder of mockAudio.recorders) {
+      expect(recorder.stopAndRelease).toHaveBeenCalled();
+    }
+    await wait(20000);
+    expect(uploads()).toHaveLength(0);
+    expect(memoryKept.kept.size).toBe(kept ? 1 : 0);
+    expect(offered() !== null).toBe(kept);
+    expect(screen.queryByText(/Nothing was recorded|Too short/)).toBeNull();
+    expect(screen.getByText('Tap to speak', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
 
   it('the screen closing mid-recording keeps it too: offered when shown again', async () => {
     const view = await renderVoice();

@@ -92,8 +92,11 @@ async function runScenario(
 
   let driver: VoiceDriver;
   let answering: { cycle: number; since: number; played: boolean; sounding: boolean } | null = null;
+  // How far each cycle's recording got, however it ended (stopped, thrown away, left).
+  const reached = new Map<number, number>();
   const check = () => {
     const { state } = driver;
+    reached.set(state.cycle, Math.max(reached.get(state.cycle) ?? 0, state.perc));
     // A reply stays until its sound ended, or the screen gave up on the player.
     if (state.phase === 'answering' && answering?.cycle !== state.cycle) {
       answering = { cycle: state.cycle, since: clock.now, played: false, sounding: false };
@@ -131,7 +134,7 @@ async function runScenario(
       const recorder: Recorder = {
         start: () => void (started = true),
         stopAndRelease: () => {
-          const perc = driver.state.recordedPerc;
+          const perc = reached.get(cycleOf.get(`rec-${id}`) ?? -1) ?? 0;
           return s.schedule(Promise.resolve(), `stop rec-${id}`).then(() => {
             if (!started || uri) return;
             uri = `rec-${id}`;

@@ -84,8 +84,8 @@ function stopNow(s: MachineState): Effect[] {
   const effects: Effect[] = [{ type: 'stopProgress' }, at(cycle, SLOW_ANALYSIS_MS, 'slowDue')];
   s.slow = false;
   if (!s.hasRecorder) {
-    // A refusal was already told by its alert, a departure needs none; anything else gets a word.
-    s.notice = s.perc === -1 || s.interrupted ? null : 'nothingRecorded';
+    // A refusal was already told by its alert; anything else gets a word here.
+    s.notice = s.perc === -1 ? null : 'nothingRecorded';
     s.phase = 'idle';
     s.perc = 0;
     return effects;
@@ -248,7 +248,7 @@ export function step(previous: MachineState, event: MachineEvent): Step {
       if (value.is_audio === false || value.ai_gen === true) return same(previous);
       const humanText = textOrNull(value.text);
       const humanNonEngText = textOrNull(value.non_english_text);
-      if (typeof value.ord_number === 'number' && (humanText || humanNonEngText)) {
+      if (humanText || humanNonEngText) {
         // Its words are stored: whatever becomes of the answer, the server has this recording.
         s.inFlight = s.inFlight.map((f) => (f.cycle === s.cycle ? { ...f, heard: true } : f));
       }
@@ -282,7 +282,7 @@ export function step(previous: MachineState, event: MachineEvent): Step {
         ],
       };
     case 'played':
-      if (s.phase !== 'answering' || !s.playing) return same(previous);
+      if (s.phase !== 'answering') return same(previous);
       return { state: s, effects: [at(s.cycle, CLEAR_DELAY_MS, 'clearDue')] };
     case 'slowDue':
       if (!current || !waiting) return same(previous);
