@@ -8,7 +8,7 @@ const SECRET_KEYS = new Set(['tokens']);
 const folder = new Directory(Paths.document, 'talbryn-store');
 
 function fileFor(key: string): File {
-  if (!/^[a-z_]+$/.test(key)) throw new Error(`Invalid store key ${key}`);
+  if (!/^[a-z_0-9]+$/.test(key)) throw new Error(`Invalid store key ${key}`);
   return new File(folder, `${key}.json`);
 }
 
