@@ -125,9 +125,15 @@ async function visit({ url, tokens, handshake, awaited }, errors, name) {
       const page = await context.newPage();
       page.on('pageerror', (e) => errors.push(`${name}: ${e.message}`));
       await page.goto(url);
-      await page.waitForFunction((key) => window.__start[key] !== undefined, awaited, {
-        timeout: WAIT_MS,
-      });
+      await page
+        .waitForFunction((key) => window.__start[key] !== undefined, awaited, {
+          timeout: WAIT_MS,
+        })
+        .catch(async (error) => {
+          const marks = await page.evaluate(() => window.__start).catch(() => ({}));
+          await page.screenshot({ path: "/tmp/perf/fail.png" }).catch(() => undefined);
+          throw new Error(`${name}: ${awaited} not seen (${JSON.stringify(marks)}): ${error}`);
+        });
       return page;
     };
     const first = await open();

@@ -1,7 +1,9 @@
 // The store under bursts of appends: 1, 10 and 1,000 back-to-back appends to a stored log of 100
 // and 10,000 messages, timed from the first call until the record is on disk. Runs the store's
 // own code twice: in node over a real file system (the phone's store logic, expo-file-system
-// standing on node's fs) and in headless Chromium over real local storage.
+// standing on node's fs) and in headless Chromium over real local storage. In the browser also
+// one append with its write forced at once, at 10,000 stored messages against 100: the main
+// thread's time per append (rounds side by side, the median of their ratios) and what it writes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -19,6 +21,9 @@ const SIZES = [100, 10_000];
 const BURSTS = [1, 10, 1000];
 const RATIO_GOAL = 5;
 const TASK_GOAL_MS = 50;
+const APPENDS_IN_A_ROW = 40;
+const APPEND_RATIO_GOAL = 1.5;
+const APPEND_WRITTEN_GOAL_KB = 64;
 
 const stand = (name) => join(here, 'store', name);
 const standIns = {
@@ -82,6 +87,12 @@ function serve(file) {
     import * as store from '/store.mjs';
     window.__store = store;
     window.__tasks = [];
+    window.__written = 0;
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key, value) {
+      window.__written += String(key).length + String(value).length;
+      return setItem.call(this, key, value);
+    };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__tasks.push(e.duration);
     }).observe({ type: 'longtask', buffered: true });
@@ -124,11 +135,39 @@ async function inBrowser(file) {
       results.push({ ...result, longestTaskMs: Math.max(longestStretch(result), ...tasks) });
       await page.close();
     }
+    results.appends = await appendsInBrowser(browser, server);
   } finally {
     await browser.close();
     server.close();
   }
   return results;
+}
+
+/** One forced append at 100 and at 10,000 stored messages, side by side in each round. */
+async function appendsInBrowser(browser, server) {
+  const page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${server.address().port}/`);
+  await page.waitForFunction(() => window.__ready === true);
+  const rounds = { small: [], large: [], chars: [] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const order = round % 2 ? SIZES : [...SIZES].reverse();
+    for (const size of order) {
+      const r = await page.evaluate(
+        async ([s, n]) => {
+          window.localStorage.clear();
+          return window.__store.appendWrites(s, n, 1, () => window.__written);
+        },
+        [size, APPENDS_IN_A_ROW],
+      );
+      if (size === SIZES[0]) rounds.small.push(r.perAppendMs[0]);
+      else {
+        rounds.large.push(r.perAppendMs[0]);
+        rounds.chars.push(r.perAppendChars[0]);
+      }
+    }
+  }
+  await page.close();
+  return rounds;
 }
 
 function report(where, results) {
@@ -179,10 +218,32 @@ function report(where, results) {
 const nodeFile = await bundle('node');
 const webFile = await bundle('web');
 console.log(`store bench: ${ROUNDS} rounds, bursts of ${BURSTS.join(', ')} appends`);
-const verdicts = [
-  ...report('node', await inNode(nodeFile)),
-  ...report('browser', await inBrowser(webFile)),
-];
+const browserResults = await inBrowser(webFile);
+const verdicts = [...report('node', await inNode(nodeFile)), ...report('browser', browserResults)];
+{
+  const { small, large, chars } = browserResults.appends;
+  const ratio = median(large.map((x, i) => x / small[i]));
+  const kb = median(chars) / 1024;
+  console.log(
+    `browser, one append and its write: ${median(small).toFixed(2)} ms at ${SIZES[0]}, ` +
+      `${median(large).toFixed(2)} ms at ${SIZES[1]} (median per-round ratio ${ratio.toFixed(2)}), ` +
+      `${kb.toFixed(1)} KB written at ${SIZES[1]}`,
+  );
+  verdicts.push(
+    [
+      `browser one append's write at ${SIZES[1]} / at ${SIZES[0]}`,
+      ratio.toFixed(2),
+      `${APPEND_RATIO_GOAL}`,
+      ratio <= APPEND_RATIO_GOAL,
+    ],
+    [
+      `browser one append's write at ${SIZES[1]}, written`,
+      `${kb.toFixed(1)} KB`,
+      `${APPEND_WRITTEN_GOAL_KB} KB`,
+      kb <= APPEND_WRITTEN_GOAL_KB,
+    ],
+  );
+}
 let unmet = 0;
 for (const [name, value, goal, met] of verdicts) {
   console.log(`target ${name}: ${value} (goal ≤ ${goal}) ${met ? 'met' : 'NOT met'}`);

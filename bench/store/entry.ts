@@ -1,6 +1,6 @@
 // The store's operations, as the bench drives them (node and browser builds of the same code).
-import * as kv from '../../src/platform/kv';
 import { appendMessageToStorage, loadLoggedIn, userRecordSettled } from '../../src/store/storage';
+import { forgetLayout, readUserRecord } from '../../src/store/userLayout';
 import { dropHeld } from '../../src/store/userRecord';
 
 type Msg = { ord_number: number; ai_gen: boolean; text: string; timestamp: number };
@@ -28,9 +28,15 @@ async function signIn(size: number) {
   });
 }
 
+/** The user record as a fresh start reads it from the disk. */
+async function storedRecord(): Promise<{ message_log: Msg[] }> {
+  forgetLayout();
+  return (await readUserRecord()) as { message_log: Msg[] };
+}
+
 /** The stored log ends with exactly the messages appended, in order, after the kept old ones. */
 async function storedAsExpected(size: number, appends: number): Promise<boolean> {
-  const stored = JSON.parse((await kv.getItem('user')) ?? 'null') as { message_log: Msg[] };
+  const stored = await storedRecord();
   const ords = stored.message_log.map((m) => m.ord_number);
   const last = size + appends;
   return ords.length > 0 && ords.every((o, i) => o === last - ords.length + 1 + i);
@@ -63,14 +69,45 @@ export async function scenario(size: number, bursts: number[], rounds: number) {
       orderKept &&= await storedAsExpected(size, appends);
     }
   }
-  const text = (await kv.getItem('user')) ?? '';
+  const stored = await storedRecord();
   dropHeld();
   return {
     runs,
     signInMs,
     firstMs,
-    storedMessages: (JSON.parse(text) as { message_log: Msg[] }).message_log.length,
-    storedChars: text.length,
+    storedMessages: stored.message_log.length,
+    storedChars: JSON.stringify(stored).length,
     orderKept,
   };
+}
+
+/**
+ * One append and its write, forced at once rather than after the store's short wait: `appends`
+ * of them in a row after signing in with `size` stored messages, `rounds` times. Gives each
+ * round's time per append and the characters given to the disk per append (`written` counts
+ * what the page hands its storage, set by the caller).
+ */
+export async function appendWrites(
+  size: number,
+  appends: number,
+  rounds: number,
+  written: () => number,
+) {
+  const perAppendMs: number[] = [];
+  const perAppendChars: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    dropHeld();
+    await signIn(size);
+    await userRecordSettled();
+    const chars = written();
+    const start = performance.now();
+    for (let i = 1; i <= appends; i += 1) {
+      void appendMessageToStorage(message(size + i));
+      await userRecordSettled();
+    }
+    perAppendMs.push((performance.now() - start) / appends);
+    perAppendChars.push((written() - chars) / appends);
+  }
+  dropHeld();
+  return { perAppendMs, perAppendChars };
 }
