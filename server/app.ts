@@ -22,6 +22,7 @@ import { createRequestLog, type LoggedRequest } from './requestLog';
 import type { SpeechEngines } from './speech/engines';
 import { setUpSpeech, type SpeechChoice } from './speech/setup';
 import { createTokenIssuer, loadSecret } from './tokens';
+import { BadInput } from './validate';
 import { registerWeb } from './web';
 
 export type ServerOptions = {
@@ -89,6 +90,8 @@ export type TalbrynControls = {
   speech: SpeechEngines;
   /** Test mode: API paths answered, while listed, by an HTML error page (status 500). */
   failing: Set<string>;
+  /** Voice uploads whose bodies are being received now. */
+  uploadsReceiving(): number;
 };
 
 declare module 'fastify' {
@@ -148,8 +151,9 @@ export function createServer(options: ServerOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     // A body that never finishes is closed (408) instead of holding its connection for ever.
+    // Node 20 enforces it only when given to the http server as it is made.
     requestTimeout,
-    http: { connectionsCheckingInterval: Math.min(requestTimeout, 5000) },
+    http: { requestTimeout, connectionsCheckingInterval: Math.min(requestTimeout, 5000) },
   });
 
   app.addHook('onRequest', async (request) => {
@@ -219,7 +223,14 @@ export function createServer(options: ServerOptions): FastifyInstance {
     options.rateLimits ?? (options.testMode ? false : DEFAULT_RATE_LIMITS),
   );
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    // Fastify cannot even read `multipart/form-data; boundary=`: a missing boundary, as for audio.
+    if (
+      error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' &&
+      /^multipart\/form-data\b/i.test(request.headers['content-type'] ?? '')
+    ) {
+      error = new BadInput('The multipart upload has no boundary');
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (error instanceof TooManyRequests || error instanceof Busy) {
       void reply.header('Retry-After', String(error.retryAfterSeconds));
@@ -273,6 +284,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     expireAccessTokens: tokens.expireAccessTokens,
     failing,
     speech,
+    uploadsReceiving: admission.uploads.inside,
     async seedUser(firstName: string) {
       const response = await app.inject({
         method: 'POST',

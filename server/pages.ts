@@ -1,7 +1,13 @@
-// The product web pages that the app opens in its in-app web view. `?color=dark` gives the dark
-// variant; anything else the light one.
+// The product web pages that the app opens in its in-app web view, and the product's home page,
+// which it opens in the browser. `?color=dark` gives the dark variant; anything else the light one.
 
-export const PRODUCT_PAGES = ['talbryn_welcome', 'talbryn_faq', 'talbryn_privacy', 'talbryn_terms'];
+export const PRODUCT_PAGES = [
+  'talbryn_welcome',
+  'talbryn_faq',
+  'talbryn_privacy',
+  'talbryn_terms',
+  'talbryn_home',
+];
 
 type Page = { title: string; body: string };
 
@@ -46,17 +52,24 @@ no; the question will not interrupt a conversation.</p>
 <p>We keep what Talbryn needs to hold a conversation with you, and nothing more.</p>
 <h2>What we keep</h2>
 <ul>
+  <li>Your recordings (the audio you send), until you clear the conversation.</li>
+  <li>Your conversation: the messages you typed, what you said as text, and Talbryn's replies,
+  spoken ones included.</li>
   <li>Your first name and the preferences you set (second language, translations, voice).</li>
-  <li>Your conversation: what you typed or said, as text, and Talbryn's replies.</li>
-  <li>Your recordings, until you clear the conversation.</li>
-  <li>A notification token, if you allow notifications, so we can tell you about new replies.</li>
+  <li>Your e-mail address and the identifiers of the account you sign in with (Facebook, Apple
+  or Google).</li>
+  <li>A push token, if you allow notifications, so we can tell you about new replies.</li>
+  <li>Your device's model and system, which the app sends with each request.</li>
 </ul>
+<p>All of it is linked to your account, so that Talbryn can answer you. None of it is used to
+track you across other apps or websites.</p>
 <h2>What we do not do</h2>
 <p>We do not sell your data, we do not show advertising, and we do not share your conversation
 with anyone outside the team that runs Talbryn.</p>
 <h2>Your choices</h2>
-<p>Clearing the conversation deletes its history from our servers. To delete your account
-altogether, write to us from the More menu and we will remove everything within thirty days.</p>`,
+<p>Clearing the conversation deletes its history, recordings and spoken replies from our servers.
+You can delete your account from the app at any time, under More → Delete account: your
+account and everything listed above are deleted from our servers at once.</p>`,
   },
   talbryn_terms: {
     title: 'Terms of Service',
@@ -73,6 +86,22 @@ to you and to keep the service running.</p>
 suspend accounts that do.</p>
 <h2>Changes</h2>
 <p>If these terms change, we will tell you in the app before the new terms apply.</p>`,
+  },
+  talbryn_home: {
+    title: 'Talbryn',
+    body: `
+<p class="lead">An AI computer you can talk to.</p>
+<p>Talbryn listens when you speak, writes down what it heard and answers out loud. You can type
+to it too: the whole conversation stays in one place, on your phone and in your browser.</p>
+<h2>Get the app</h2>
+<p>Talbryn runs on Android, on iPhone and in any modern browser. Sign in with Facebook, Apple or
+Google, tell Talbryn your name, and start talking.</p>
+<h2>Build your own Talbryn</h2>
+<p>The app is open to build on: a TypeScript client made with Expo and React Native for phones and
+the web, and a small reference server that speaks its whole interface, with speech from open
+programs (pocketsphinx and espeak-ng). Run both with <code>npm start</code>, point the app at your own
+server with <code>EXPO_PUBLIC_TALBRYN_SERVER_URL</code>, and give Talbryn a mind of your own making
+in place of the server's few fixed rules.</p>`,
   },
 };
 

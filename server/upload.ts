@@ -67,7 +67,7 @@ const hasStatus = (e: unknown): e is Error & { statusCode: number } =>
 export async function readUpload(request: FastifyRequest): Promise<Upload> {
   if (!request.isMultipart())
     throw new BadInput('audio_handler takes a multipart/form-data upload');
-  if (!/;\s*boundary=(?:"[^"]+"|[^\s;"]+)/i.test(request.headers['content-type'] ?? '')) {
+  if (!/;\s*boundary=/i.test(request.headers['content-type'] ?? '')) {
     throw new BadInput('The multipart upload has no boundary');
   }
   let file: Omit<Upload, 'audio' | 'size' | 'recordingId'> | undefined;

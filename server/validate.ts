@@ -66,7 +66,7 @@ const CHECKS: { [E in Endpoint]: Check<E> | null } = {
   google_login: (p) => ({
     user_id_at_vendor: text(p, 'user_id_at_vendor'),
     email: text(p, 'email'),
-    first_name: text(p, 'first_name'),
+    first_name: textOrNull(p, 'first_name'),
     serverAuthCode: text(p, 'serverAuthCode'),
     idToken: text(p, 'idToken'),
   }),

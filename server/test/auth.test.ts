@@ -86,6 +86,44 @@ describe('sign-in', () => {
   });
 });
 
+describe('the first name a registration stores', () => {
+  // as first_name_update stores it: control and invisible characters out, 60 at most
+  for (const [label, given, stored] of [
+    ['a zero-width space', '\u200b', 'Ada'],
+    ['two NULs', '\u0000\u0000', 'Ada'],
+    ['nothing', null, 'Ada'],
+    ['4,000 characters', 'x'.repeat(4000), 'x'.repeat(60)],
+    ['a name with a line break and a direction mark', 'Zo\u200fë\nB', 'ZoëB'],
+    ['60 emoji, cut between characters, not inside one', '😀'.repeat(61), '😀'.repeat(60)],
+  ] as const) {
+    it(`given ${label}: ${JSON.stringify(stored.slice(0, 12))}`, async () => {
+      s = testServer();
+      const apple = await s.post('apple_login', {
+        user_id_at_vendor: 'a1',
+        email: null,
+        first_name: given,
+        code: 'dev:Ada',
+      });
+      assert.equal(apple.body.apple_login.user.settings.first_name, stored);
+      const google = await s.post('google_login', {
+        user_id_at_vendor: 'g1',
+        email: 'b@example.com',
+        first_name: given,
+        serverAuthCode: 'x',
+        idToken: 'dev:Ada\u200b',
+      });
+      assert.equal(google.body.google_login.status, 'signed_in');
+      const renamed = await s.post(
+        'first_name_update',
+        { first_name: given ?? 'Ada' },
+        apple.body.apple_login.access,
+      );
+      assert.equal(renamed.status, given === null || stored !== 'Ada' ? 200 : 400);
+      if (renamed.status === 200) assert.equal(renamed.body.first_name_update.first_name, stored);
+    });
+  }
+});
+
 describe('handshake and tokens', () => {
   it('answers the signed-in value with a valid token and a value without refresh without one', async () => {
     s = testServer();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
 import { BODY_LIMIT, oneLine } from '../app';
+import { PRODUCT_PAGES } from '../pages';
 import { envelope, testServer } from './helpers';
 
 let s: ReturnType<typeof testServer>;
@@ -20,6 +21,13 @@ describe('bad input gets a 4xx JSON error and changes nothing', () => {
     ['an empty text', 'text_handler', envelope({ text: '   ', mid: 'x' })],
     ['a text far too long', 'text_handler', envelope({ text: 'a'.repeat(5000), mid: 'x' })],
     ['a text of NUL characters', 'text_handler', envelope({ text: '\u0000\u0000', mid: 'x' })],
+    ['a text with half a surrogate pair', 'text_handler', envelope({ text: 'a\ud800b', mid: 'x' })],
+    ['a mid with half a surrogate pair', 'text_handler', envelope({ text: 'hi', mid: '\udc00' })],
+    [
+      'a first name with half a surrogate pair',
+      'first_name_update',
+      envelope({ first_name: 'Z\ud83d' }),
+    ],
     [
       'a text of zero-width characters',
       'text_handler',
@@ -188,7 +196,7 @@ describe('request log and pages', () => {
     assert.equal((await s.app.inject({ method: 'GET', url: '/__test/requests' })).statusCode, 404);
   });
 
-  for (const page of ['talbryn_welcome', 'talbryn_faq', 'talbryn_privacy', 'talbryn_terms']) {
+  for (const page of PRODUCT_PAGES) {
     it(`serves /${page} in both colour schemes`, async () => {
       s = testServer();
       const dark = await s.app.inject({ method: 'GET', url: `/${page}?color=dark` });

@@ -54,6 +54,15 @@ describe('request budgets', () => {
     assertThrottled(await signIn('10.0.0.4', 'Ann'));
   });
 
+  it('sign-in per identity counts the account, however its token is spelt', async () => {
+    s = testServer({ rateLimits: SMALL });
+    assert.equal((await signIn('10.0.0.1', 'Ann')).status, 200);
+    assert.equal((await signIn('10.0.0.2', ' ann ')).status, 200);
+    for (const spelling of ['  Ann', 'ANN\t', 'aNN']) {
+      assertThrottled(await signIn('10.0.0.3', spelling));
+    }
+  });
+
   it('refresh: per address, and per user before the token is spent', async () => {
     s = testServer({ rateLimits: SMALL, refreshGraceSeconds: 0 });
     const refresh = (address: string, token: string) =>

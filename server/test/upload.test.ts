@@ -42,6 +42,13 @@ describe('a bad upload gets a 4xx JSON error and stores nothing', () => {
   const whole = Buffer.concat([part('audio', M4A_START), end]);
   const cases: [string, Buffer, string, number][] = [
     ['a multipart type without boundary', whole, 'multipart/form-data', 400],
+    ['a multipart type with an empty boundary', whole, 'multipart/form-data; boundary=', 400],
+    [
+      'a multipart type with an empty quoted boundary',
+      whole,
+      'multipart/form-data; boundary=""',
+      400,
+    ],
     ['a body cut short', whole.subarray(0, whole.length - 40), multipart, 400],
     ['a body cut inside the part headers', whole.subarray(0, 50), multipart, 400],
     [
