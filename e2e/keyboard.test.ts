@@ -176,14 +176,15 @@ test('Messages by keyboard: oldest to newest, Enter sends and keeps focus, like 
   const read = await readingOrder(page, /^(Talbryn|You), /);
   expect(read.map((name) => name.slice(name.indexOf(': ') + 2))).toEqual(log.map((r) => r.text));
 
-  // Tab from the top of the screen: Talbryn's messages top to bottom, then the field; Shift+Tab
-  // goes back up from it.
+  // Tab from the top of the screen: Talbryn's messages top to bottom, each followed by the
+  // actions it shows while focus is in it, then the field; Shift+Tab goes back up from it.
   await page.getByRole('heading', { name: 'Talbryn' }).click();
-  const stops = await tabStops(page, replies.length + 1);
-  expect(stops.slice(0, -1).map((s) => s.slice(s.indexOf(': ') + 2))).toEqual(
-    replies.map((r) => r.text),
-  );
-  expect(stops.at(-1)).toBe('Message');
+  const stops = await tabStops(page, replies.length * 4 + 1);
+  const texts = stops.map((s) => (s.includes(': ') ? s.slice(s.indexOf(': ') + 2) : s));
+  expect(texts).toEqual([
+    ...replies.flatMap((r) => [r.text, 'Like', 'Dislike', 'Copy']),
+    'Message',
+  ]);
   await page.keyboard.press('Shift+Tab');
   expect((await focused(page)).label).toMatch(/^Talbryn, .*/);
   expect((await focused(page)).label.endsWith(replies.at(-1)!.text)).toBe(true);
@@ -193,7 +194,7 @@ test('Messages by keyboard: oldest to newest, Enter sends and keeps focus, like 
   await page.keyboard.press('Shift+F10');
   const menu = page.getByRole('menu', { name: 'Message actions' });
   await expect(menu).toBeVisible();
-  await expect(menu.getByRole('menuitem')).toHaveText(['Like', 'Dislike']);
+  await expect(menu.getByRole('menuitem')).toHaveText(['Like', 'Dislike', 'Copy']);
   await expect(menu.getByRole('menuitem', { name: 'Like', exact: true })).toBeFocused();
   let since = server.requests().length;
   await page.keyboard.press('Enter');
@@ -206,7 +207,7 @@ test('Messages by keyboard: oldest to newest, Enter sends and keeps focus, like 
   expect((await focused(page)).label).toMatch(/\. Liked$/);
   await expect(page.getByLabel('Liked', { exact: true })).toBeVisible();
   await page.keyboard.press('ContextMenu');
-  await expect(menu.getByRole('menuitem')).toHaveText(['Dislike', 'Remove mark']);
+  await expect(menu.getByRole('menuitem')).toHaveText(['Dislike', 'Remove mark', 'Copy']);
   await page.keyboard.press('ArrowDown');
   since = server.requests().length;
   await page.keyboard.press('Enter');
@@ -216,7 +217,7 @@ test('Messages by keyboard: oldest to newest, Enter sends and keeps focus, like 
 
   // A right click opens the same menu; Escape closes it and nothing is sent.
   await page.getByText(replies[0].text, { exact: true }).click({ button: 'right' });
-  await expect(menu.getByRole('menuitem')).toHaveText(['Like', 'Dislike']);
+  await expect(menu.getByRole('menuitem')).toHaveText(['Like', 'Dislike', 'Copy']);
   since = server.requests().length;
   await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);

@@ -56,3 +56,126 @@ test('the field counts down from 200 characters and says when a paste was cut', 
   await expect(shown(page, 'Only the first 250 characters fit.')).toHaveCount(0);
   expect(browserConsole.errors()).toEqual([]);
 });
+
+const REPLY = "Hello Ada! It's good to hear from you.";
+
+/** One exchange, "Hi" and its reply, with the clipboard open to the page. */
+async function oneExchange(page: Page, server: TestServer) {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  const tokens = await startSignedIn(page, server);
+  await server.say(tokens.access, ['Hi']);
+  await openMessages(page, server);
+  const reply = page.getByRole('button', { name: new RegExp(`^Talbryn, .*: ${REPLY}$`) });
+  await expect(reply).toBeVisible();
+  return reply;
+}
+
+/** "Copied" beside the bubble (the announcer says it too, out of sight). */
+const copiedNote = (page: Page) =>
+  page.getByTestId('messages-list').getByText('Copied', { exact: true }).filter({ visible: true });
+
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+test('a reply keeps its element and focus through taps, and its text can be selected and copied', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  const reply = await oneExchange(page, server);
+  const element = await reply.elementHandle();
+  const isFocused = () => element!.evaluate((el) => el === document.activeElement);
+
+  // Enter shows the time; focus stays, and the next Tab goes on from the reply, not from the top.
+  await reply.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('time-label')).toBeVisible();
+  expect(await isFocused()).toBe(true);
+  expect(await element!.evaluate((el) => el.isConnected)).toBe(true);
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Like', exact: true })).toBeFocused();
+  await expect(page.getByTestId('time-label')).toHaveCount(0, { timeout: 10_000 });
+
+  // A click, then a word picked out with the mouse: the selection outlives the time label.
+  await reply.click();
+  await expect(page.getByTestId('time-label')).toBeVisible();
+  expect(await element!.evaluate((el) => el.isConnected)).toBe(true);
+  await page.getByText(REPLY, { exact: true }).dblclick({ position: { x: 12, y: 10 } });
+  await expect.poll(() => page.evaluate(() => String(window.getSelection()))).toBe('Hello');
+  await expect(page.getByTestId('time-label')).toHaveCount(0, { timeout: 10_000 });
+  expect(await page.evaluate(() => String(window.getSelection()))).toBe('Hello');
+  expect(await element!.evaluate((el) => el.isConnected)).toBe(true);
+
+  // Copy from the reply's menu, confirmed in a word.
+  await reply.focus();
+  await page.keyboard.press('Shift+F10');
+  await page.getByRole('menuitem', { name: 'Copy' }).click();
+  await expect(copiedNote(page)).toBeVisible();
+  await expect(page.getByTestId('announcer')).toHaveText('Copied');
+  expect(await clipboard(page)).toBe(REPLY);
+  await expect(copiedNote(page)).toHaveCount(0);
+  expect(browserConsole.errors()).toEqual([]);
+});
+
+test('a reply shows like, dislike and copy while the mouse is over it or focus is in it', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  const reply = await oneExchange(page, server);
+  const like = page.getByRole('button', { name: 'Like', exact: true });
+  const actions = ['Like', 'Dislike', 'Copy'].map((name) =>
+    page.getByRole('button', { name, exact: true }),
+  );
+  await expect(like).toHaveCount(0);
+  await reply.hover();
+  for (const action of actions) await expect(action).toBeVisible();
+  await page
+    .getByRole('button', { name: /^You, .*: Hi$/ })
+    .or(page.getByLabel(/^You, /))
+    .hover();
+  await expect(like).toHaveCount(0);
+
+  await reply.hover();
+  const since = server.requests().length;
+  await like.click();
+  await expect(page.getByLabel('Liked', { exact: true })).toBeVisible();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  const marked = await server.waitForRequest('/api/like_dislike_message/', { since });
+  expect((bodyOf(marked) as { payload: unknown }).payload).toEqual({
+    like_dislike: true,
+    ord_number: 2,
+  });
+  // Pressed again, the mark goes.
+  await like.click();
+  await expect(page.getByLabel('Liked', { exact: true })).toHaveCount(0);
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+
+  await page.getByRole('button', { name: 'Copy', exact: true }).click();
+  await expect(copiedNote(page)).toBeVisible();
+  expect(await clipboard(page)).toBe(REPLY);
+
+  // By keyboard: the actions follow the reply in Tab order, and go when focus leaves them.
+  await page.mouse.move(0, 0);
+  await reply.focus();
+  await page.keyboard.press('Tab');
+  await expect(like).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(actions[1]).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(actions[2]).toBeFocused();
+  await page.getByLabel('Message', { exact: true }).focus();
+  await expect(like).toHaveCount(0);
+  expect(browserConsole.errors()).toEqual([]);
+});
+
+test('each bubble is read with its sender and time', async ({ page, server }) => {
+  await oneExchange(page, server);
+  await expect(
+    page.getByRole('article', { name: /^You, \d+ \w+ \d{4} at \d\d:\d\d: Hi$/ }),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('button', {
+      name: new RegExp(`^Talbryn, \\d+ \\w+ \\d{4} at \\d\\d:\\d\\d: ${REPLY}$`),
+    }),
+  ).toBeVisible();
+});

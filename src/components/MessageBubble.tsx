@@ -1,15 +1,19 @@
 import { Icon } from './icons/Icon';
-import { Component } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import type { AccessibilityActionEvent } from 'react-native';
+import { Component, createRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import type { AccessibilityActionEvent, PointerEvent, ViewProps } from 'react-native';
 
 import { sendData } from '../api/client';
 import { nextMark } from '../messages/log';
 import { impactMedium } from '../platform/haptics';
 import { ACCENT, Palette, type ColorScheme } from '../theme/palette';
 import { loadTimestampFormat, timestampLabel } from '../util/timestampLabel';
+import { copyText } from '../platform/clipboard';
+import { announce } from './announce';
 import { bubbleLabel, markActionsFor, markOfAction } from './bubbleA11y';
 import { gestureProps } from './bubbleGesture';
+import { corners } from './bubbleCorners';
+import { followOffset, OffsetRow, offsetStyle } from './bubbleOffset';
 import { bubbleKeyProps } from './bubbleKeys';
 import { openMenu } from './contextMenu';
 import { TypingDots } from './TypingDots';
@@ -29,6 +33,10 @@ export type BubbleProps = {
 
 type BubbleState = {
   showTime: boolean;
+  /** "Copied" shows beside the bubble. */
+  copied: boolean;
+  /** The pointer is over the reply, or focus is in it: its actions show (browser). */
+  active: boolean;
   like_dislike: boolean | null | undefined;
   /** The record drawn: a list keyed by ordinal can hand this bubble another record. */
   identity: string;
@@ -44,35 +52,6 @@ const elastic = Easing.elastic(1);
 const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 10;
 
-// Every style a bubble can take is made once: the browser build turns these into shared classes,
-// far cheaper to draw by the dozen than style objects made on each render.
-type Side = 'left' | 'right';
-const RADII = [4, 20] as const;
-const cornerKey = (side: Side, top: number, bottom: number) => `${side}${top}_${bottom}`;
-const CORNERS = StyleSheet.create(
-  Object.fromEntries(
-    (['left', 'right'] as const).flatMap((side) =>
-      RADII.flatMap((top) =>
-        RADII.map((bottom) => [
-          cornerKey(side, top, bottom),
-          side === 'left'
-            ? { borderTopLeftRadius: top, borderBottomLeftRadius: bottom }
-            : { borderTopRightRadius: top, borderBottomRightRadius: bottom },
-        ]),
-      ),
-    ),
-  ),
-);
-
-function corners(side: Side, top: number, bottom: number) {
-  return (
-    CORNERS[cornerKey(side, top, bottom)] ??
-    (side === 'left'
-      ? { borderTopLeftRadius: top, borderBottomLeftRadius: bottom }
-      : { borderTopRightRadius: top, borderBottomRightRadius: bottom })
-  );
-}
-
 function schemeStyles(scheme: ColorScheme) {
   const c = Palette[scheme];
   return StyleSheet.create({
@@ -85,10 +64,29 @@ function schemeStyles(scheme: ColorScheme) {
 const SCHEME = { light: schemeStyles('light'), dark: schemeStyles('dark') };
 
 const TAP_ACTIONS = [{ name: 'activate', label: 'Show the time' }];
+const COPY_ACTION = { name: 'copy', label: 'Copy' };
+const COPIED_MS = 1500;
+
+const WEB = Platform.OS === 'web';
+// The browser's buttons beside a reply are not part of the app's start: they load once the list
+// has drawn, when the browser is idle (or at the first hover or focus, if that comes first), so
+// that Tab finds them there at once.
+let BubbleActions: typeof import('./BubbleActions').default | null = null;
+let loadingActions: Promise<void> | null = null;
+const loadActions = () =>
+  (loadingActions ??= import('./BubbleActions').then((m) => {
+    BubbleActions = m.default;
+  }));
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 500);
+
+type DomFocus = { nativeEvent: { relatedTarget?: unknown } };
 
 export class MessageBubble extends Component<BubbleProps, BubbleState> {
   state: BubbleState = {
     showTime: false,
+    copied: false,
+    active: false,
     like_dislike: this.props.like_dislike,
     identity: identityOf(this.props),
   };
@@ -101,9 +99,12 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
   // at its first tap.
   private holding: ReturnType<typeof setTimeout> | undefined;
   private start = { x: 0, y: 0 };
+  private row = createRef<View>();
+  private unfollow: (() => void) | undefined;
 
   componentDidMount() {
     this.mounted = true;
+    if (WEB && this.props.ai_gen && !loadingActions) whenIdle(() => void loadActions());
   }
 
   componentWillUnmount() {
@@ -111,6 +112,7 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
     this.timers.close();
     clearTimeout(this.holding);
     this.messageMarginTop?.stopAnimation();
+    this.unfollow?.();
   }
 
   // Another record under the same key is drawn as a bubble made anew would draw it.
@@ -119,12 +121,14 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
     return identity === state.identity ? null : { identity, like_dislike: props.like_dislike };
   }
 
-  // Only the time label, the mark and another record redraw a bubble; new corners wait for one
-  // of those.
+  // Only the time label, the mark, the copy note, the actions and another record redraw a bubble;
+  // new corners wait for one of those.
   shouldComponentUpdate(_next: BubbleProps, nextState: BubbleState) {
     return (
       this.state.showTime ||
       nextState.showTime ||
+      nextState.copied !== this.state.copied ||
+      nextState.active !== this.state.active ||
       nextState.like_dislike !== this.state.like_dislike ||
       nextState.identity !== this.state.identity
     );
@@ -135,6 +139,8 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
     let offset = this.messageMarginTop;
     if (!offset) {
       offset = this.messageMarginTop = new Animated.Value(0);
+      this.unfollow = followOffset(offset, this.row.current);
+      // The row takes the value as a style where it is an animated view; the element stays.
       this.forceUpdate();
     }
     // The label shows after SHOW_DELAY, time enough for the formatter's first load.
@@ -177,13 +183,52 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
     void sendData('like_dislike_message', { like_dislike, ord_number: this.props.ord_number });
   }
 
+  copy = () => {
+    void copyText(this.props.text).then((done) => {
+      if (!done || !this.mounted) return;
+      this.setState({ copied: true });
+      announce('Copied');
+      this.timers.after(COPIED_MS, () => this.setState({ copied: false }));
+    });
+  };
+
   private onAccessibilityAction = (event: AccessibilityActionEvent) => {
     const name = event.nativeEvent.actionName;
     const mark = markOfAction(name);
     if (mark !== undefined) this.setMark(mark);
     else if (name === 'longpress') this.longPressHandler();
     else if (name === 'activate') this.pressHandler();
+    else if (name === 'copy') this.copy();
   };
+
+  private activate() {
+    this.setState({ active: true });
+    if (!BubbleActions)
+      void loadActions().then(() => {
+        if (this.mounted) this.forceUpdate();
+      });
+  }
+
+  // A reply's actions show while a mouse is over it or focus is anywhere in it (its own buttons
+  // included); a finger has the long press and the menu.
+  private activity = WEB
+    ? ({
+        onPointerEnter: (e: PointerEvent) => {
+          if ((e.nativeEvent as unknown as { pointerType?: string }).pointerType !== 'touch')
+            this.activate();
+        },
+        onPointerLeave: () => {
+          const node = this.row.current as unknown as HTMLElement | null;
+          if (!node?.contains(document.activeElement)) this.setState({ active: false });
+        },
+        onFocus: () => this.activate(),
+        onBlur: (e: DomFocus) => {
+          const node = this.row.current as unknown as HTMLElement | null;
+          if (!node?.contains(e.nativeEvent.relatedTarget as Node | null))
+            this.setState({ active: false });
+        },
+      } as unknown as ViewProps)
+    : null;
 
   private keys = bubbleKeyProps({
     activate: () => this.pressHandler(),
@@ -193,6 +238,7 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
         label: action.label,
         onSelect: () => this.setMark(action.mark),
       }));
+      items.push({ label: 'Copy', onSelect: this.copy });
       openMenu('Message actions', items, anchor);
     },
   });
@@ -228,53 +274,21 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
 
   render() {
     const { scheme, ai_gen, is_audio, text, round_top, round_bottom, timestamp } = this.props;
-    const { showTime, like_dislike } = this.state;
+    const { showTime, like_dislike, copied, active } = this.state;
     const colors = Palette[scheme];
     const themed = SCHEME[scheme];
     const side = corners(ai_gen ? 'left' : 'right', round_top, round_bottom);
-    // A plain message is one view and its text, as flat as a list row can be; the row around it
-    // comes only with what needs it (icons, the time label, the offset after a first tap).
-    const offset = this.messageMarginTop;
-    const wrapped = offset !== undefined || showTime || is_audio === true;
-    const bubble = (
-      <View
-        accessible
-        accessibilityRole={ai_gen ? 'button' : 'text'}
-        accessibilityLabel={bubbleLabel({ ai_gen, text, timestamp, like_dislike })}
-        accessibilityHint={ai_gen ? 'Long press to like or dislike' : undefined}
-        accessibilityActions={
-          ai_gen ? [...TAP_ACTIONS, ...markActionsFor(like_dislike)] : TAP_ACTIONS
-        }
-        onAccessibilityAction={this.onAccessibilityAction}
-        {...this.gesture}
-        {...(ai_gen ? this.keys : null)}
-        style={[
-          styles.bubble,
-          ai_gen ? themed.talbrynBubble : styles.userBubble,
-          side,
-          wrapped ? null : ai_gen ? styles.alone : styles.aloneRight,
-        ]}
-      >
-        <Text style={[styles.text, ai_gen ? themed.talbrynText : styles.userText]}>{text}</Text>
-        {like_dislike != null ? (
-          <View
-            accessibilityLabel={like_dislike ? 'Liked' : 'Disliked'}
-            style={[styles.badge, themed.badge]}
-          >
-            <Text style={styles.badgeText}>{like_dislike ? '❤️' : '👎'}</Text>
-          </View>
-        ) : null}
-      </View>
-    );
-    if (!wrapped) return bubble;
-    const Row = offset ? Animated.View : View;
+    // The row is the same element from the first draw on, whatever a tap adds to it: a new one
+    // would drop focus and any text selected in the bubble.
     return (
-      <Row
+      <OffsetRow
+        ref={this.row}
         style={[
           styles.item,
           ai_gen ? styles.left : styles.right,
-          offset ? { paddingTop: offset } : null,
+          offsetStyle(this.messageMarginTop),
         ]}
+        {...(ai_gen ? this.activity : null)}
       >
         {showTime ? (
           <Text
@@ -284,14 +298,50 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
             {timestampLabel(timestamp)}
           </Text>
         ) : null}
+        {copied && !ai_gen ? <Text style={[styles.copied, themed.time]}>Copied</Text> : null}
         {is_audio && !ai_gen ? (
           <Icon name="mic" size={20} color={colors.placeholder} style={styles.icon} />
         ) : null}
-        {bubble}
+        <View
+          accessible
+          // The user's bubble needs a role of its own for its label to be read in the browser.
+          accessibilityRole={ai_gen ? 'button' : WEB ? undefined : 'text'}
+          role={ai_gen || !WEB ? undefined : 'article'}
+          accessibilityLabel={bubbleLabel({ ai_gen, text, timestamp, like_dislike })}
+          accessibilityHint={ai_gen ? 'Long press to like or dislike' : undefined}
+          accessibilityActions={
+            ai_gen ? [...TAP_ACTIONS, ...markActionsFor(like_dislike), COPY_ACTION] : TAP_ACTIONS
+          }
+          onAccessibilityAction={this.onAccessibilityAction}
+          {...this.gesture}
+          {...(ai_gen ? this.keys : null)}
+          style={[styles.bubble, ai_gen ? themed.talbrynBubble : styles.userBubble, side]}
+        >
+          <Text selectable style={[styles.text, ai_gen ? themed.talbrynText : styles.userText]}>
+            {text}
+          </Text>
+          {like_dislike != null ? (
+            <View
+              accessibilityLabel={like_dislike ? 'Liked' : 'Disliked'}
+              style={[styles.badge, themed.badge]}
+            >
+              <Text style={styles.badgeText}>{like_dislike ? '❤️' : '👎'}</Text>
+            </View>
+          ) : null}
+        </View>
         {is_audio && ai_gen ? (
           <Icon name="volume-high" size={20} color={colors.placeholder} style={styles.icon} />
         ) : null}
-      </Row>
+        {ai_gen && active && BubbleActions ? (
+          <BubbleActions
+            scheme={scheme}
+            mark={like_dislike}
+            onMark={(mark) => this.setMark(mark)}
+            onCopy={this.copy}
+          />
+        ) : null}
+        {copied && ai_gen ? <Text style={[styles.copied, themed.time]}>Copied</Text> : null}
+      </OffsetRow>
     );
   }
 }
@@ -321,12 +371,11 @@ const styles = StyleSheet.create({
     maxWidth: '80%',
   },
   typing: { borderRadius: 20 },
-  alone: { alignSelf: 'flex-start' },
-  aloneRight: { alignSelf: 'flex-end' },
   userBubble: { backgroundColor: ACCENT },
   userText: { color: '#fff' },
   text: { fontSize: 17 },
   time: { position: 'absolute', top: 6, fontSize: 12, opacity: 0.5 },
+  copied: { fontSize: 12, marginHorizontal: 6 },
   timeLeft: { left: 4 },
   timeRight: { right: 4 },
   badge: {

@@ -83,7 +83,7 @@ describe('a bubble for screen readers', () => {
     await render(<MessageBubble {...reply} like_dislike={null} />);
     const actions = (name: RegExp) =>
       screen.getByLabelText(name).props.accessibilityActions.map((a: { label: string }) => a.label);
-    expect(actions(/Hello Ada$/)).toEqual(['Show the time', 'Like', 'Dislike']);
+    expect(actions(/Hello Ada$/)).toEqual(['Show the time', 'Like', 'Dislike', 'Copy']);
     for (const [action, mark, label] of [
       ['like', true, /Hello Ada\. Liked$/],
       ['removeMark', null, /Hello Ada$/],
@@ -99,7 +99,12 @@ describe('a bubble for screen readers', () => {
         payload: { like_dislike: mark, ord_number: 7 },
       });
     }
-    expect(actions(/Hello Ada\. Disliked$/)).toEqual(['Show the time', 'Like', 'Remove mark']);
+    expect(actions(/Hello Ada\. Disliked$/)).toEqual([
+      'Show the time',
+      'Like',
+      'Remove mark',
+      'Copy',
+    ]);
   });
 
   it('offers no mark on the user’s own message', async () => {
