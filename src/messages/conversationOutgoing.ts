@@ -233,15 +233,13 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 /** Marks the messages a window of the server's log already holds as stored there. */
 export function reconcile(t: Tx, window: readonly MessageRecord[]) {
   const s = t.s;
-  const open = s.outgoing.filter((o) => o.entry.stored === undefined);
   const found = findStored(
     window,
-    open.map((o) => o.entry),
+    s.outgoing.map((o) => o.entry),
   );
   const last = window.length === 0 ? 0 : lastOrdinal(window);
-  s.outgoing = s.outgoing.map((o) => {
-    const i = open.indexOf(o);
-    if (i < 0) return o;
+  s.outgoing = s.outgoing.map((o, i) => {
+    if (o.entry.stored !== undefined) return o;
     // Shown as the server's record from now on, and for good: it is delivered. Still sent again
     // (the server knows the `mid`) until an answer confirms it, for the replies.
     if (found[i] !== undefined) return { ...o, entry: { ...o.entry, stored: found[i] } };

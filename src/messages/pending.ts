@@ -82,6 +82,12 @@ export function findStored(
 ): (number | undefined)[] {
   let from = 0;
   return entries.map((entry) => {
+    // Found before: it stays where it was found, and the ones after it are looked for after it.
+    if (entry.stored !== undefined) {
+      const at = window.findIndex((r) => Number(r.ord_number) === entry.stored);
+      if (at >= from) from = at + 1;
+      return entry.stored;
+    }
     for (let i = from; i < window.length; i += 1) {
       const r = window[i];
       if (r.ai_gen !== false || r.is_audio === true) continue;
