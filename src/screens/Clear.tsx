@@ -1,5 +1,7 @@
+import { discardOutbox } from '../messages/discardOutbox';
 import type { MoreScreenProps } from '../navigation/types';
 import { emitInternalData } from '../store/storage';
+import { discardKeptRecordings } from '../voice/keptRecordings';
 import RepairScreen from './RepairScreen';
 
 const PARAGRAPHS = [
@@ -9,8 +11,13 @@ const PARAGRAPHS = [
 
 export const CLEAR_FAILED = 'Nothing was cleared: Talbryn could not be reached. Try again.';
 
-// The history is gone on the server, whether or not the user waited: empty it here too.
-const emptyLog = () => emitInternalData('message_log', { message_log: [], cleared: true });
+// The history is gone on the server, whether or not the user waited: empty it here too, with
+// what was never delivered (typed or spoken), which would otherwise come back into the new one.
+const emptyLog = () => {
+  emitInternalData('message_log', { message_log: [], cleared: true });
+  void discardOutbox();
+  void discardKeptRecordings();
+};
 
 export default function Clear({ navigation }: MoreScreenProps<'Clear'>) {
   return (

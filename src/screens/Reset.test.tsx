@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
+import { memoryKept } from '../../jest/memoryKept';
 import { memoryKv } from '../../jest/memoryKv';
 import { scriptNetwork, type Reply } from '../../jest/network';
 import { TALBRYN_SERVER_URL } from '../config';
@@ -9,13 +10,19 @@ import { currentRoute, goBack, renderMoreStack, settle, tap } from './MoreTestSt
 import { REPAIR_TIMEOUT_MS } from './RepairScreen';
 import { RESET_FAILED } from './Reset';
 
+const ADA = `h.${btoa(JSON.stringify({ sub: 'ada' }))}.s`;
+const UNSENT = { mid: 'u_1', text: 'never delivered', timestamp: 1, after: 0 };
 let published: unknown[];
 let net: ReturnType<typeof scriptNetwork>;
 
 beforeEach(() => {
   jest.useFakeTimers();
   memoryKv.reset();
-  memoryKv.data.set('tokens', JSON.stringify({ access: 'a1', refresh: 'r1' }));
+  memoryKv.data.set('tokens', JSON.stringify({ access: ADA, refresh: 'r1' }));
+  // What Ada never got delivered: a typed message and a recording.
+  memoryKv.data.set('outbox', JSON.stringify([UNSENT]));
+  memoryKept.reset();
+  memoryKept.put({ id: 'rec_ada', owner: 'ada', at: 1 });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   net = scriptNetwork(TALBRYN_SERVER_URL);
   published = [];
@@ -48,9 +55,14 @@ function holdAnswer(path: string) {
 }
 
 const confirmButton = () => screen.getAllByLabelText('Confirm').at(-1)!;
+const undelivered = () => ({
+  outbox: memoryKv.json('outbox'),
+  recordings: [...memoryKept.kept.keys()],
+});
+const KEPT = { outbox: [UNSENT], recordings: ['rec_ada'] };
 
 describe.each([
-  ['Reset', 'Reset conversation', 'reset_conversation', { reset: true }, [], RESET_FAILED],
+  ['Reset', 'Reset conversation', 'reset_conversation', { reset: true }, [], RESET_FAILED, KEPT],
   [
     'Clear',
     'Clear and reset conversation',
@@ -58,8 +70,9 @@ describe.each([
     { cleared: true },
     [{ message_log: [], cleared: true }],
     CLEAR_FAILED,
+    { outbox: [], recordings: [] },
   ],
-] as const)('%s screen', (route, entry, endpoint, done, publication, failure) => {
+] as const)('%s screen', (route, entry, endpoint, done, publication, failure, afterDone) => {
   const path = `/api/${endpoint}/`;
 
   it('sends one request for two quick presses and goes back once the server confirms', async () => {
@@ -80,10 +93,13 @@ describe.each([
     await settle(REPAIR_TIMEOUT_MS - 1000);
     expect(currentRoute()).toBe(route);
     expect(published).toEqual([]);
+    expect(undelivered()).toEqual(KEPT);
     await answer({ body: { [endpoint]: done } });
     expect(currentRoute()).toBe('Help');
     expect(published).toEqual(publication);
     expect(net.to(path)).toHaveLength(1);
+    await settle(1000);
+    expect(undelivered()).toEqual(afterDone);
   });
 
   it.each([
@@ -102,6 +118,8 @@ describe.each([
       expect(currentRoute()).toBe(route);
       expect(screen.getByText(failure)).toBeTruthy();
       expect(published).toEqual([]);
+      await settle(1000);
+      expect(undelivered()).toEqual(KEPT);
 
       const second = holdAnswer(path);
       await tap('Confirm');
