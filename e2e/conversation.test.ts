@@ -27,6 +27,15 @@ async function openMessages(page: Page, server: TestServer) {
   await server.waitForRequest('/api/refresh_messages/', { since });
 }
 
+/** A reload keeps the address: the app comes back on Messages, which asks for its log again. */
+async function reloadOnMessages(page: Page, server: TestServer) {
+  const since = server.requests().length;
+  await page.reload();
+  await expectSignedIn(page);
+  await expect(tab(page, 'Messages')).toHaveAttribute('aria-selected', 'true');
+  await server.waitForRequest('/api/refresh_messages/', { since });
+}
+
 async function send(page: Page, text: string) {
   await field(page).fill(text);
   await field(page).press('Enter');
@@ -146,9 +155,7 @@ test('an unsent message survives a restart of the app and goes with the same mid
     .poll(() => page.evaluate(() => localStorage.getItem('outbox')))
     .toContain('kept for later');
 
-  await page.reload();
-  await expectSignedIn(page);
-  await openMessages(page, server);
+  await reloadOnMessages(page, server);
   await expect(bubble(page, 'kept for later')).toBeVisible();
   await expect(notDelivered(page)).toBeVisible();
 
@@ -202,9 +209,7 @@ test('a message the server refuses is marked, the later ones are delivered, and 
     const entry = { mid: 'old_1700000000000', text, timestamp: Date.now() / 1000, after: 0 };
     localStorage.setItem('outbox', JSON.stringify([entry]));
   }, refused);
-  await page.reload();
-  await expectSignedIn(page);
-  await openMessages(page, server);
+  await reloadOnMessages(page, server);
   await expect(notDelivered(page)).toBeVisible();
 
   await send(page, 'the weather today');
