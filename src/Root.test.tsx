@@ -247,10 +247,13 @@ describe('handshake answers that cannot sign in', () => {
     expect(screen.queryByText("Can't reach Talbryn. Retrying…")).toBeNull();
   });
 
-  it('counts a 200 answer without the handshake member as a failure with Retry', async () => {
+  it.each([
+    ['a 200 answer without the handshake member', { body: { something_else: true } }],
+    ['a refusal of the request itself', { status: 400, body: { detail: 'bad payload' } }],
+  ])('counts %s as a failure with Retry', async (_case, answer) => {
     memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
     const net = scriptNetwork(TALBRYN_SERVER_URL);
-    net.on('/api/handshake/', () => ({ body: { something_else: true } }));
+    net.on('/api/handshake/', () => answer);
     await render(<Root colorScheme="light" />);
     await flush();
     expect(screen.getByText("Can't reach Talbryn. Retrying…")).toBeTruthy();

@@ -147,9 +147,10 @@ export default class Root extends Component<Props, State> {
       this.handshakeInFlight = false;
       // An answer with the member has been taken by loadData already.
       if (delivery.ok && Object.prototype.hasOwnProperty.call(delivery.answer, 'handshake')) return;
-      // Refused: the server answered and will not take these tokens; asking again changes nothing.
-      if (!delivery.ok && !delivery.retry) this.onHandshakeRefused();
-      else this.onHandshakeFailed();
+      // The tokens refused (no status: the session, not the request): asking again changes nothing.
+      if (!delivery.ok && !delivery.retry && delivery.status === undefined) {
+        this.onHandshakeRefused();
+      } else this.onHandshakeFailed();
     });
   }
 
