@@ -77,7 +77,57 @@ export function pcmLevel(pcm: Buffer): number {
   return Math.sqrt(sum / samples);
 }
 
-/** Too short or too quiet to hold words: a tenth of a second of speech at -50 dBFS or more. */
+const FRAME = 240; // 30 ms at 8 kHz, where the pitch is looked for
+/** Below this share of voiced frames among the loud ones, what was heard was no voice. */
+export const MIN_VOICED_SHARE = 0.4;
+
+/**
+ * The share of voiced frames (a pitch between 50 and 400 Hz) among the frames within 14 dB of
+ * the loudest: about 0.8 for speech, however long the quiet around it or the room noise under it;
+ * near 0 for noise, and about 0.2 for a codec fed with random bytes, which the recogniser would
+ * otherwise read as a word.
+ */
+export function voicedShare(pcm: Buffer): number {
+  // every other sample: 8 kHz is enough for a pitch
+  const x = new Float32Array(Math.floor(pcm.length / 4));
+  for (let i = 0; i < x.length; i++) x[i] = pcm.readInt16LE(i * 4) / 32768;
+  const frames: { start: number; level: number }[] = [];
+  for (let start = 0; start + FRAME <= x.length; start += FRAME) {
+    let energy = 0;
+    for (let i = start; i < start + FRAME; i++) energy += x[i] * x[i];
+    frames.push({ start, level: Math.sqrt(energy / FRAME) });
+  }
+  const levels = frames.map((f) => f.level).sort((a, b) => a - b);
+  // against the loudest (but a click): a short word in a long recording over a fan still counts
+  const loudest = levels[Math.floor(levels.length * 0.99)] ?? 0;
+  const loud = frames.filter((f) => f.level >= Math.max(0.003, loudest / 5));
+  if (loud.length === 0) return 0;
+  const voiced = loud.filter(({ start }) => {
+    let best = 0;
+    for (let lag = 20; lag <= 160; lag++) {
+      let c = 0;
+      let e1 = 0;
+      let e2 = 0;
+      for (let i = start; i + lag < start + FRAME; i++) {
+        c += x[i] * x[i + lag];
+        e1 += x[i] * x[i];
+        e2 += x[i + lag] * x[i + lag];
+      }
+      best = Math.max(best, c / Math.sqrt(e1 * e2 + 1e-12));
+    }
+    return best > 0.6;
+  });
+  return voiced.length / loud.length;
+}
+
+/**
+ * Too short or too quiet to hold words (a tenth of a second of speech at -50 dBFS or more), or
+ * loud without a voice in it.
+ */
 export function holdsNoSpeech(pcm: Buffer): boolean {
-  return pcm.length < (SAMPLE_RATE * 2) / 10 || pcmLevel(pcm) < 0.003;
+  return (
+    pcm.length < (SAMPLE_RATE * 2) / 10 ||
+    pcmLevel(pcm) < 0.003 ||
+    voicedShare(pcm) < MIN_VOICED_SHARE
+  );
 }

@@ -73,6 +73,8 @@ describe('speech with the Debian programs', { skip: NO_SPEECH_PROGRAMS }, () => 
     samples.silence = encoded(home, silence, 'webm');
     // the right first bytes, then nothing a decoder can read
     samples.broken = Buffer.concat([samples.webm.subarray(0, 40), Buffer.alloc(4000, 0x5a)]);
+    // an AMR header, then bytes that decode to a loud buzz the recogniser reads as "What"
+    for (const seed of [1, 2, 3]) samples[`amr${seed}`] = randomAmr(seed);
     scratch = join(home, 'scratch');
     mkdirSync(scratch);
     process.env.TMPDIR = scratch;
@@ -106,7 +108,8 @@ describe('speech with the Debian programs', { skip: NO_SPEECH_PROGRAMS }, () => 
   for (const [label, sample] of [
     ['silence', 'silence'],
     ['audio that does not decode', 'broken'],
-  ] as const) {
+    ...[1, 2, 3].map((seed) => [`random bytes after an AMR header (${seed})`, `amr${seed}`]),
+  ]) {
     it(`answers ${label} with a short spoken reply and stores nothing`, async () => {
       const access = await signedIn();
       const { status, body } = await upload(access, samples[sample]);
@@ -217,6 +220,17 @@ describe('speech with the Debian programs', { skip: NO_SPEECH_PROGRAMS }, () => 
     for (const id of [2, 3, 4, 5]) assert.equal(s.app.talbryn.store.count(id), 10);
   });
 });
+
+/** "#!AMR" and 20,000 bytes of a seeded generator: a random stream, the same in every run. */
+function randomAmr(seed: number): Buffer {
+  const bytes = Buffer.alloc(20_000);
+  let state = seed;
+  for (let i = 0; i < bytes.length; i++) {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    bytes[i] = state >>> 24;
+  }
+  return Buffer.concat([Buffer.from('#!AMR\n'), bytes]);
+}
 
 /** Samples this process's children every 20 ms; `stop` gives the most speech programs seen. */
 function watchSpeechPrograms() {

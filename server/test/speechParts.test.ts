@@ -8,6 +8,7 @@ import { describe, it } from 'node:test';
 
 import Fastify from 'fastify';
 
+import { holdsNoSpeech, MIN_VOICED_SHARE, voicedShare } from '../speech/decode';
 import { withWavSizes } from '../speech/espeak';
 import { createSpokenMedia } from '../speech/media';
 import { transcriptOf } from '../speech/pocketsphinx';
@@ -99,6 +100,49 @@ describe("the recogniser's output", () => {
   ] as const) {
     it(`reads ${JSON.stringify(output)} as ${JSON.stringify(text)}`, () => {
       assert.equal(transcriptOf(output), text);
+    });
+  }
+});
+
+describe('telling a voice from noise', () => {
+  const RATE = 16000;
+  /** 16-bit PCM of `seconds`, each sample from `at(t)` (full scale 1). */
+  const pcm = (seconds: number, at: (t: number) => number) => {
+    const out = Buffer.alloc(Math.round(seconds * RATE) * 2);
+    for (let i = 0; i < out.length / 2; i++) {
+      out.writeInt16LE(Math.round(Math.max(-1, Math.min(1, at(i / RATE))) * 32000), i * 2);
+    }
+    return out;
+  };
+  let noiseState = 7;
+  const noise = () => {
+    noiseState = (Math.imul(noiseState, 1103515245) + 12345) >>> 0;
+    return noiseState / 2 ** 31 - 1;
+  };
+  // a vowel: a 140 Hz pitch with a few harmonics
+  const vowel = (t: number) =>
+    0.3 * Math.sin(2 * Math.PI * 140 * t) + 0.15 * Math.sin(2 * Math.PI * 420 * t);
+  for (const [label, seconds, at, voiced] of [
+    ['a held vowel', 2, vowel, true],
+    [
+      'half a second of vowel in 14 s of quiet',
+      14.5,
+      (t: number) => (t < 0.5 ? vowel(t) : 0),
+      true,
+    ],
+    [
+      'a second of vowel over 14 s of a fan 24 dB below it',
+      15,
+      (t: number) => (t < 1 ? vowel(t) : 0) + 0.02 * noise(),
+      true,
+    ],
+    ['loud noise', 3, () => 0.4 * noise(), false],
+    ['a vowel drowned in noise as loud', 3, (t: number) => vowel(t) + 0.5 * noise(), false],
+  ] as const) {
+    it(`${label}: ${voiced ? 'a voice' : 'no voice'}`, () => {
+      const sound = pcm(seconds, at);
+      assert.equal(voicedShare(sound) >= MIN_VOICED_SHARE, voiced, String(voicedShare(sound)));
+      assert.equal(holdsNoSpeech(sound), !voiced);
     });
   }
 });
