@@ -182,6 +182,26 @@ describe('waiting for a handshake that does not come', () => {
     expect(net.to('/api/handshake/')).toHaveLength(3);
   });
 
+  it('asks once for two quick presses of Retry, and not again while that one is out', async () => {
+    memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
+    const net = scriptNetwork(TALBRYN_SERVER_URL);
+    net.on('/api/handshake/', () => new Error('Network request failed'));
+    await render(<Root colorScheme="light" />);
+    await flush();
+    // From now on the server is slow: the next handshake stays out.
+    net.on('/api/handshake/', () => undefined);
+    const retry = screen.getByRole('button', { name: 'Retry' });
+    await act(async () => {
+      void fireEvent.press(retry);
+      void fireEvent.press(retry);
+    });
+    await flush();
+    expect(net.to('/api/handshake/')).toHaveLength(2);
+    await act(async () => jest.advanceTimersByTime(HANDSHAKE_TIMEOUT_MS - 1));
+    await flush();
+    expect(net.to('/api/handshake/')).toHaveLength(2);
+  });
+
   it('shows sign-in once a failed refresh has cleared the tokens', async () => {
     memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
     const net = scriptNetwork(TALBRYN_SERVER_URL);

@@ -192,11 +192,12 @@ export default class Root extends Component<Props, State> {
     this.retryTimer = setTimeout(() => void this.retryNow(), delay);
   }
 
+  // Checked once the store has answered: two calls in a row (two presses of Retry) both get here,
+  // and only the first may send.
   private async retryNow() {
-    if (!this.mounted || this.state.loggedIn !== 'undecided' || this.handshakeInFlight) return;
-    this.retries += 1;
     const tokens = await loadFromStorage(DATA_STORAGE.tokens);
     if (!this.mounted || this.state.loggedIn !== 'undecided' || this.handshakeInFlight) return;
+    this.retries += 1;
     if (!isRecord(tokens)) {
       this.setState({ loggedIn: 'no' });
       return;
