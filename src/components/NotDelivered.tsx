@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AccessibilityActionEvent, TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AccessibilityActionEvent, TextStyle, ViewProps } from 'react-native';
 
 import type { ColorScheme } from '../theme/palette';
-import { bubbleKeyProps } from './bubbleKeys';
 import { openMenu } from './contextMenu';
 
 export const NOT_DELIVERED = 'Not delivered';
@@ -25,28 +24,27 @@ const ACTIONS = [
 
 /**
  * A typed message the server has not taken: its bubble, then what can be done with it. Phones
- * offer both as accessibility actions too; the browser as the bubble's context menu.
+ * offer both as accessibility actions too; the browser as the message's context menu.
  */
 export function NotDelivered({ scheme, onRetry, onDelete, children }: Props) {
-  const keys = bubbleKeyProps({
-    activate: () => undefined,
-    menu: (anchor) =>
-      openMenu(
-        'Message actions',
-        [
-          { label: RETRY, onSelect: onRetry },
-          { label: DELETE, onSelect: onDelete },
-        ],
-        anchor,
-      ),
-  });
+  // A right click opens the menu; by keyboard the two buttons are reached with Tab.
+  const menu = contextMenuProps((anchor) =>
+    openMenu(
+      'Message actions',
+      [
+        { label: RETRY, onSelect: onRetry },
+        { label: DELETE, onSelect: onDelete },
+      ],
+      anchor,
+    ),
+  );
   const onAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'retry') onRetry();
     else if (e.nativeEvent.actionName === 'delete') onDelete();
   };
   const colour = scheme === 'dark' ? styles.dark : styles.light;
   return (
-    <View {...keys}>
+    <View {...menu}>
       {children}
       <View style={styles.row} accessibilityActions={ACTIONS} onAccessibilityAction={onAction}>
         <Text style={[styles.text, colour]}>{NOT_DELIVERED}</Text>
@@ -55,6 +53,18 @@ export function NotDelivered({ scheme, onRetry, onDelete, children }: Props) {
       </View>
     </View>
   );
+}
+
+type DomEvent = { preventDefault(): void; currentTarget: unknown };
+
+function contextMenuProps(open: (anchor: unknown) => void): ViewProps {
+  if (Platform.OS !== 'web') return {};
+  const onContextMenu = (e: DomEvent) => {
+    e.preventDefault();
+    open(e.currentTarget);
+  };
+  // Handed to the element as it is; the phone's prop types do not list it.
+  return { onContextMenu } as unknown as ViewProps;
 }
 
 function Action(props: { label: string; onPress: () => void; colour: TextStyle }) {
