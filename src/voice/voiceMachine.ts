@@ -318,11 +318,7 @@ export function step(previous: MachineState, event: MachineEvent): Step {
         s.outbox = [];
         s.owner = event.owner;
       }
-      for (const kept of event.kept) {
-        if (s.inFlight.some((f) => f.id === kept.id))
-          effects.push({ type: 'release', uri: kept.uri });
-        else effects.push(...keep(s, kept, event.owner));
-      }
+      for (const kept of event.kept) effects.push(...keep(s, kept, event.owner));
       return { state: s, effects };
     }
     case 'keptForgotten': {
