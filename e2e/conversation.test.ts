@@ -173,7 +173,7 @@ test('an unsent message survives a restart of the app and goes with the same mid
     'kept for later',
     replyTo('kept for later'),
   ]);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('outbox'))).toBe('[]');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('outbox'))).toBeNull();
 });
 
 test('with refreshes answered by an error page, the stored conversation and the input show', async ({

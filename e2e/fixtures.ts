@@ -197,6 +197,8 @@ export async function signInInBrowser(page: Page, tokens: { access: string; refr
       if (window.sessionStorage.getItem('e2e-seeded')) return;
       window.sessionStorage.setItem('e2e-seeded', '1');
       window.localStorage.setItem('tokens', value);
+      // The app has run here before: tokens found at a first start would be an old install's.
+      window.localStorage.setItem('installed', '{}');
     },
     JSON.stringify({ access: tokens.access, refresh: tokens.refresh }),
   );

@@ -1,37 +1,17 @@
 // The phone's store, stood in for by memory. Each operation completes a few ticks later, as a
-// real store does, so that tests see interleavings; `failNext` makes one operation fail.
+// real store does, so that tests see interleavings; `failNext` makes one operation fail and
+// `stallNext` one that does not end until the test lets it. A test may write `data` directly
+// while the app runs (another writer, or a seed before the first read); `reset` is a fresh start.
 type Op = 'getItem' | 'setItem' | 'multiSet' | 'removeItem';
 
-// The store holds the user record in memory once read, as on a phone where nothing else writes
-// the disk. A test that writes the disk itself is starting the app afresh: the held copy goes.
-function forgetHeld() {
-  require('../src/store/userRecord').dropHeld();
-}
-
-class Disk extends Map<string, string> {
-  set(key: string, value: string) {
-    forgetHeld();
-    return super.set(key, value);
-  }
-  delete(key: string) {
-    forgetHeld();
-    return super.delete(key);
-  }
-  clear() {
-    forgetHeld();
-    super.clear();
-  }
-}
-
-const data = new Disk();
-const own = {
-  set: (key: string, value: string) => Map.prototype.set.call(data, key, value),
-  delete: (key: string) => Map.prototype.delete.call(data, key),
-};
+const data = new Map<string, string>();
 const failures: Partial<Record<Op, Error[]>> = {};
 const delays: Partial<Record<Op, number[]>> = {};
+const stalls: Partial<Record<Op, Promise<void>[]>> = {};
 
 async function settle(op: Op) {
+  const stall = stalls[op]?.shift();
+  if (stall) await stall;
   const ticks = delays[op]?.shift() ?? 3;
   for (let i = 0; i < ticks; i += 1) await Promise.resolve();
   const error = failures[op]?.shift();
@@ -40,10 +20,21 @@ async function settle(op: Op) {
 
 export const memoryKv = {
   data,
+  /**
+   * Empties the disk but for the mark of an earlier start (a test that seeds tokens alone is not
+   * a fresh install) and starts the app's store afresh.
+   */
   reset() {
     data.clear();
+    data.set('installed', '{}');
     for (const op of Object.keys(failures) as Op[]) delete failures[op];
     for (const op of Object.keys(delays) as Op[]) delete delays[op];
+    for (const op of Object.keys(stalls) as Op[]) delete stalls[op];
+    require('../src/store/storage').restartStore();
+  },
+  /** Starts the app afresh on the disk as it is: nothing held in memory survives. */
+  restart() {
+    require('../src/store/storage').restartStore();
   },
   /** Makes the next `op` take `ticks` turns of the event loop's microtasks (a slow disk). */
   slowNext(op: Op, ticks: number) {
@@ -51,6 +42,17 @@ export const memoryKv = {
   },
   failNext(op: Op, message = `${op} failed`) {
     (failures[op] ??= []).push(new Error(message));
+  },
+  /** Makes the next `op` hang until the returned function is called (a stuck disk). */
+  stallNext(op: Op): () => void {
+    let release!: () => void;
+    (stalls[op] ??= []).push(new Promise<void>((resolve) => (release = resolve)));
+    return release;
+  },
+  /** Lets every pending network and store step run, and the store write what it holds. */
+  async settle(rounds = 30) {
+    for (let i = 0; i < rounds; i += 1) await new Promise((r) => setImmediate(r));
+    await require('../src/store/storage').userRecordSettled();
   },
   json(key: string): unknown {
     const text = data.get(key);
@@ -65,15 +67,15 @@ export async function getItem(key: string): Promise<string | null> {
 
 export async function setItem(key: string, value: string): Promise<void> {
   await settle('setItem');
-  own.set(key, value);
+  data.set(key, value);
 }
 
 export async function multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
   await settle('multiSet');
-  for (const [key, value] of pairs) own.set(key, value);
+  for (const [key, value] of pairs) data.set(key, value);
 }
 
 export async function removeItem(key: string): Promise<void> {
   await settle('removeItem');
-  own.delete(key);
+  data.delete(key);
 }

@@ -11,6 +11,7 @@ import * as device from './platform/device';
 import Root, { HANDSHAKE_TIMEOUT_MS } from './Root';
 import { publish } from './store/bus';
 import { sendData } from './api/client';
+import { logOutOfStorage } from './store/storage';
 
 jest.mock('./navigation/BottomTabNavigator', () => {
   const { Text } = require('react-native');
@@ -208,7 +209,7 @@ describe('waiting for a handshake that does not come', () => {
     net.on('/api/handshake/', () => ({ status: 500, body: '<html>Server Error</html>' }));
     await render(<Root colorScheme="light" />);
     await flush();
-    memoryKv.data.delete('tokens');
+    await act(async () => logOutOfStorage());
     await act(async () => jest.advanceTimersByTime(5000));
     await flush();
     expect(screen.getByText(SIGN_IN)).toBeTruthy();

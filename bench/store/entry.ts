@@ -1,7 +1,12 @@
 // The store's operations, as the bench drives them (node and browser builds of the same code).
-import { appendMessageToStorage, loadLoggedIn, userRecordSettled } from '../../src/store/storage';
+import { currentSession } from '../../src/store/session';
+import {
+  appendMessageToStorage,
+  loadLoggedIn,
+  restartStore,
+  userRecordSettled,
+} from '../../src/store/storage';
 import { forgetLayout, readUserRecord } from '../../src/store/userLayout';
-import { dropHeld } from '../../src/store/userRecord';
 
 type Msg = { ord_number: number; ai_gen: boolean; text: string; timestamp: number };
 const message = (ord: number): Msg => ({
@@ -47,14 +52,14 @@ async function storedAsExpected(size: number, appends: number): Promise<boolean>
  * from its first call until the record is on disk; `rounds` times, the bursts interleaved.
  */
 export async function scenario(size: number, bursts: number[], rounds: number) {
-  dropHeld();
+  restartStore();
   let start = performance.now();
   await signIn(size);
   const signInMs = performance.now() - start;
   // A fresh start: the first operation reads the record from disk.
-  dropHeld();
+  restartStore();
   start = performance.now();
-  await appendMessageToStorage(message(size + 1));
+  await appendMessageToStorage(message(size + 1), currentSession());
   await userRecordSettled();
   const firstMs = performance.now() - start;
   const runs: Run[] = [];
@@ -63,14 +68,15 @@ export async function scenario(size: number, bursts: number[], rounds: number) {
     for (const appends of bursts) {
       await signIn(size);
       start = performance.now();
-      for (let i = 1; i <= appends; i += 1) void appendMessageToStorage(message(size + i));
+      for (let i = 1; i <= appends; i += 1)
+        void appendMessageToStorage(message(size + i), currentSession());
       await userRecordSettled();
       runs.push({ size, appends, ms: performance.now() - start });
       orderKept &&= await storedAsExpected(size, appends);
     }
   }
   const stored = await storedRecord();
-  dropHeld();
+  restartStore();
   return {
     runs,
     signInMs,
@@ -96,18 +102,18 @@ export async function appendWrites(
   const perAppendMs: number[] = [];
   const perAppendChars: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
-    dropHeld();
+    restartStore();
     await signIn(size);
     await userRecordSettled();
     const chars = written();
     const start = performance.now();
     for (let i = 1; i <= appends; i += 1) {
-      void appendMessageToStorage(message(size + i));
+      void appendMessageToStorage(message(size + i), currentSession());
       await userRecordSettled();
     }
     perAppendMs.push((performance.now() - start) / appends);
     perAppendChars.push((written() - chars) / appends);
   }
-  dropHeld();
+  restartStore();
   return { perAppendMs, perAppendChars };
 }

@@ -90,19 +90,16 @@ describe('request form', () => {
     expect(headers(calls[0]).Authorization).toBeUndefined();
   });
 
-  it('removes an unreadable tokens record after sending without it', async () => {
-    memoryKv.data.set('tokens', 'not json');
+  it.each([
+    ['not JSON', 'not json'],
+    ['a record with neither token', '{}'],
+  ])('removes a tokens record that is %s and sends without it', async (_name, text) => {
+    memoryKv.data.set('tokens', text);
     await sendData('handshake', { deviceLanguage: 'en-GB' });
     await settle();
     expect(calls).toHaveLength(1);
+    expect(headers(calls[0]).Authorization).toBeUndefined();
     expect(memoryKv.data.has('tokens')).toBe(false);
-  });
-
-  it('sends nothing for a record with neither token', async () => {
-    storeTokens({});
-    await sendData('refresh_stats', {});
-    await settle();
-    expect(calls).toHaveLength(0);
   });
 });
 
@@ -135,17 +132,12 @@ describe('token renewal', () => {
     expect(headers(calls[3]).Authorization).toBeUndefined();
   });
 
-  it('keeps a record without refresh when the answer lacks it, then drops the next 401', async () => {
+  it('keeps the refresh token when a renewal brings only an access token', async () => {
     storeTokens({ access: 'old', refresh: 'r1' });
     replies = [json({}, 401), json({ access: 'new' }), json({ ok: 1 })];
     await sendData('refresh_stats', {});
     await settle();
-    expect(memoryKv.json('tokens')).toEqual({ access: 'new' });
-    replies = [json({}, 401)];
-    await sendData('refresh_stats', {});
-    await settle();
-    expect(paths()).toHaveLength(4);
-    expect(memoryKv.json('tokens')).toEqual({ access: 'new' });
+    expect(memoryKv.json('tokens')).toEqual({ access: 'new', refresh: 'r1' });
   });
 
   it.each([
@@ -159,7 +151,7 @@ describe('token renewal', () => {
     await sendData('refresh_stats', {});
     await settle();
     expect(paths()).toHaveLength(2);
-    expect(memoryKv.data.size).toBe(0);
+    expect([...memoryKv.data.keys()]).toEqual(['installed']);
   });
 
   it.each([
@@ -187,16 +179,22 @@ describe('token renewal', () => {
   });
 
   it.each([
-    ['is empty', { refresh: '' }, true],
-    ['is missing', { access: 'a' }, false],
-  ])('drops the request when the refresh token %s', async (_name, tokens, removed) => {
-    storeTokens(tokens);
-    replies = [json({}, 401)];
-    await sendData('refresh_stats', {});
-    await settle();
-    expect(paths().filter((p) => p.includes('token/refresh'))).toHaveLength(0);
-    expect(memoryKv.data.has('tokens')).toBe(!removed);
-  });
+    ['is empty', { access: 'a', refresh: '' }],
+    ['is missing', { access: 'a' }],
+    ['is not a text', { access: 'a', refresh: null }],
+  ])(
+    'signs out when the refresh token %s and the access token is refused',
+    async (_name, tokens) => {
+      storeTokens(tokens);
+      memoryKv.data.set('user', '{"settings":{},"message_log":[]}');
+      replies = [json({}, 401)];
+      await sendData('refresh_stats', {});
+      await settle();
+      expect(paths()).toEqual(['/api/refresh_stats/']);
+      expect(memoryKv.data.has('tokens')).toBe(false);
+      expect(memoryKv.data.has('user')).toBe(false);
+    },
+  );
 
   it('refreshes first when only a refresh token is stored', async () => {
     storeTokens({ refresh: 'r1' });

@@ -3,13 +3,7 @@ import { TALBRYN_SERVER_URL } from '../config';
 import { describeDevice, deviceReady } from '../platform/device';
 import { describe, publish, subscribe, type Subscription } from '../store/bus';
 import { currentSession, isCurrent, type Session } from '../store/session';
-import {
-  DATA_STORAGE,
-  loadFromStorage,
-  logOutOfStorage,
-  removeTokensForSession,
-  saveTokensForSession,
-} from '../store/storage';
+import { endSignInFor, holdRenewedTokens, readTokens } from '../store/tokens';
 import {
   ENDPOINT_ORDER,
   type Answers,
@@ -18,7 +12,6 @@ import {
   type RawPayload,
 } from './endpoints';
 import { isRecord } from '../records/object';
-import type { TokensRecord } from '../records/user';
 import { log, logFailure } from '../util/log';
 
 const stripQuotes = (token: string) => token.replace(/["']/g, '');
@@ -27,11 +20,7 @@ function isRaw(payload: object): payload is RawPayload {
   return 'content_type' in payload && 'raw_body' in payload;
 }
 
-function readTokens(): Promise<TokensRecord | undefined> {
-  return loadFromStorage<TokensRecord>(DATA_STORAGE.tokens).then((t) =>
-    isRecord(t) ? t : undefined,
-  );
-}
+const usableText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** How one exchange ended: the answer, or why there is none (worth a retry, or not). */
 export type Delivery =
@@ -45,6 +34,11 @@ const UNREACHED: Delivery = { ok: false, retry: true };
 export type SendOptions = {
   /** Give up after this long: the exchange counts as unreached and its answer is never published. */
   timeoutMs?: number;
+  /**
+   * The sign-in the request belongs to (the current one when absent): once it has ended nothing
+   * is sent, so a request never goes out with another account's token.
+   */
+  session?: Session;
 };
 
 /**
@@ -64,7 +58,7 @@ async function dispatch(
   options: SendOptions = {},
 ): Promise<{ sent: Promise<Delivery> }> {
   const chain: Chain = {
-    session: currentSession(),
+    session: options.session ?? currentSession(),
     controller: options.timeoutMs === undefined ? undefined : new AbortController(),
   };
   const timedOut = chain.controller && timeOut(chain.controller, options.timeoutMs ?? 0, endpoint);
@@ -86,15 +80,11 @@ function timeOut(controller: AbortController, ms: number, endpoint: Endpoint) {
 
 async function exchange(endpoint: Endpoint, payload: object, chain: Chain): Promise<Delivery> {
   const tokens = await readTokens();
+  // A sign-in of another account while the tokens were read: they are not this request's.
   if (stale(chain)) return staleDelivery(chain);
-  if (!tokens) {
-    const sent = post(endpoint, payload, undefined, false, chain);
-    await removeTokensForSession(chain.session);
-    return sent;
-  }
-  if ('access' in tokens) return post(endpoint, payload, tokens.access, false, chain);
-  if ('refresh' in tokens) return refresh(endpoint, payload, tokens.refresh, chain);
-  return REFUSED;
+  if (!tokens) return post(endpoint, payload, undefined, false, chain);
+  if (usableText(tokens.access)) return post(endpoint, payload, tokens.access, false, chain);
+  return renewAndRepeat(endpoint, payload, undefined, chain);
 }
 
 export async function sendData<E extends Endpoint>(endpoint: E, payload: Payloads[E]) {
@@ -153,16 +143,14 @@ async function post(
       ...buildRequest(payload, access),
       signal: chain.controller?.signal,
     });
-    if (stale(chain)) return staleDelivery(chain);
     if (response.status === 401) {
-      const tokens = await readTokens();
-      if (repetition) await removeTokensForSession(chain.session);
-      else if (tokens && 'refresh' in tokens && !stale(chain)) {
-        return refresh(endpoint, payload, tokens.refresh, chain);
-      }
+      if (!repetition) return renewAndRepeat(endpoint, payload, access, chain);
+      // Renewed and refused again: these tokens cannot be used.
+      await endSignInFor(chain.session);
       return stale(chain) ? staleDelivery(chain) : REFUSED;
     }
     const answer = await readJsonObject(response);
+    // This check keeps an answer that arrives after a log-out off the bus.
     if (stale(chain)) return staleDelivery(chain);
     publishAnswer(answer, { endpoint, payload });
     if (transient(response.status)) return UNREACHED;
@@ -177,48 +165,75 @@ async function post(
   }
 }
 
-async function refresh(
+/** A renewed access token, or why there is none. */
+type Renewal = { access: string } | 'refused' | 'unreached';
+
+/** The one refresh in flight: every request that meets a 401 meanwhile shares it. */
+let renewing: { session: Session; refresh: string; run: Promise<Renewal> } | undefined;
+
+async function renewAndRepeat(
   endpoint: Endpoint,
   payload: object,
-  token: unknown,
+  used: string | undefined,
   chain: Chain,
 ): Promise<Delivery> {
-  if (typeof token !== 'string' || token === '') {
-    await removeTokensForSession(chain.session);
-    return REFUSED;
+  const renewal = await renew(used, chain.session);
+  if (stale(chain)) return staleDelivery(chain);
+  if (renewal === 'refused') return REFUSED;
+  if (renewal === 'unreached') return UNREACHED;
+  return post(endpoint, payload, renewal.access, true, chain);
+}
+
+async function renew(used: string | undefined, session: Session): Promise<Renewal> {
+  const held = await readTokens();
+  // This check keeps a request of an ended sign-in from taking the next account's tokens.
+  if (!isCurrent(session) || !held) return 'refused';
+  // Another request renewed the pair since this one was sent: its token serves this one too.
+  if (usableText(held.access) && held.access !== used) return { access: held.access };
+  if (!usableText(held.refresh)) {
+    // Nothing can renew these tokens: the user must sign in again.
+    await endSignInFor(session);
+    return 'refused';
   }
+  if (renewing?.session === session && renewing.refresh === held.refresh) return renewing.run;
+  const run = refreshPair(held.refresh, session);
+  const mine = { session, refresh: held.refresh, run };
+  renewing = mine;
+  void run.then(() => {
+    if (renewing === mine) renewing = undefined;
+  });
+  return run;
+}
+
+async function refreshPair(token: string, session: Session): Promise<Renewal> {
   let answer: Record<string, unknown> | undefined;
   try {
+    // Shared by several requests, so no one request's time-out cuts it short.
     const response = await fetch(`${TALBRYN_SERVER_URL}/api/token/refresh/`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ refresh: stripQuotes(token) }),
-      signal: chain.controller?.signal,
     });
     // A server that is busy, throttling or failing has not refused the token: signing the user
     // out (and removing their stored conversation) for it would turn a bad minute into a loss.
     if (transient(response.status)) {
-      if (stale(chain)) return staleDelivery(chain);
       log(`token refresh not answered: status ${response.status}`);
-      return UNREACHED;
+      return 'unreached';
     }
     answer = await readJsonObject(response);
   } catch (error) {
     if (error !== LIST_BODY) {
-      if (stale(chain)) return staleDelivery(chain);
       logFailure('', describe(error));
-      return UNREACHED;
+      return 'unreached';
     }
   }
-  // A log-out while the refresh was under way wins: the new pair must not bring the user back.
-  if (stale(chain)) return staleDelivery(chain);
-  if (answer && 'access' in answer) {
-    await saveTokensForSession({ access: answer.access, refresh: answer.refresh }, chain.session);
-    if (stale(chain)) return staleDelivery(chain);
-    return post(endpoint, payload, answer.access as string, true, chain);
+  if (answer && usableText(answer.access)) {
+    // Refused once that sign-in has ended: a log-out while the refresh was under way wins.
+    const held = await holdRenewedTokens(answer.access, answer.refresh, session);
+    return held ? { access: answer.access } : 'refused';
   }
-  await logOutOfStorage();
-  return REFUSED;
+  await endSignInFor(session);
+  return 'refused';
 }
 
 /** A status that says the server could not answer now, not that it refused. */

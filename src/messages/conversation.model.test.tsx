@@ -12,12 +12,14 @@ import { act, cleanup, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { useEffect, useState } from 'react';
 
+import { jwt } from '../../jest/jwt';
 import { memoryKv } from '../../jest/memoryKv';
 import { VirtualClock } from '../../jest/virtualClock';
 import type { Delivery } from '../api/client';
 import type { MessageRecord } from '../records/message';
 import { DELETE, RETRY } from '../components/NotDelivered';
 import { INITIAL_ITEMS, MessagesList } from '../screens/MessagesList';
+import { currentSession } from '../store/session';
 import { heldMessageLog, userRecordSettled } from '../store/storage';
 import { Conversation } from './conversation';
 import { discardOutbox } from './discardOutbox';
@@ -233,6 +235,7 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
   lastOpen?.close();
   await userRecordSettled();
   memoryKv.reset();
+  memoryKv.data.set('tokens', JSON.stringify({ access: jwt('ada'), refresh: 'r' }));
   memoryKv.data.set('user', JSON.stringify({ settings: {}, message_log: [] }));
   const server = new ServerModel();
   // Earlier exchanges, so that the first window leaves older records to page back to.
@@ -289,10 +292,10 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
       commit(state, ops) {
         // A closed screen draws nothing; a second reply due after it still reaches the store.
         if (alive) setDrawn?.(state);
-        return issueStoreOps(ops);
+        return issueStoreOps(ops, currentSession());
       },
       status: () => undefined,
-      saveOutbox: (entries) => void saveOutbox(entries),
+      saveOutbox: (entries) => void saveOutbox(entries, currentSession()),
       requestReview: () => undefined,
       after,
       later: after,
@@ -340,7 +343,10 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
     });
     const kept = new Set([
       ...conversation.machine.outgoing.map((o) => o.entry.mid),
-      ...((memoryKv.json('outbox') ?? []) as { mid: string }[]).map((e) => e.mid),
+      ...(
+        (memoryKv.json('outbox') as { accounts: Record<string, { mid: string }[]> } | undefined)
+          ?.accounts.ada ?? []
+      ).map((e) => e.mid),
     ]);
     // Older than the first drawn message that the server holds.
     const confirmed = confirmedPart(conversation.state.message_log).map((r) => r.text);
@@ -416,7 +422,7 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
           const stored = readMessageList(heldMessageLog());
           if (stored && stored.length > 0) conversation.prefill(confirmedPart(stored));
           setDrawn?.(conversation.state);
-          conversation.restore(await loadOutbox());
+          conversation.restore(await loadOutbox(currentSession()));
           refresh();
           break;
         }

@@ -1,5 +1,6 @@
 // Clear's part in the outbox: every typed message not yet delivered goes, from the open
 // conversation (so that it does not write them back) and from the store, screen open or not.
+import { currentSession } from '../store/session';
 import { saveOutbox } from './outboxStore';
 
 type Live = { discardOutbox(): Promise<void> };
@@ -14,5 +15,5 @@ export function holdOutbox(conversation: Live): () => void {
 
 export async function discardOutbox(): Promise<void> {
   await Promise.all([...live].map((c) => c.discardOutbox()));
-  await saveOutbox([]);
+  await saveOutbox([], currentSession());
 }

@@ -4,20 +4,22 @@ import {
   overwriteMessagesInStorage,
   prependMessagesAllToStorage,
 } from '../store/storage';
+import type { Session } from '../store/session';
 import type { StoreOp } from './log';
 
-export function issueStoreOp(op: StoreOp): Promise<void> {
+/** Each operation lands only while `session` (the sign-in the change was made in) is current. */
+export function issueStoreOp(op: StoreOp, session: Session): Promise<void> {
   switch (op.kind) {
     case 'append':
-      return appendMessageToStorage(op.message);
+      return appendMessageToStorage(op.message, session);
     case 'prepend':
-      return prependMessagesAllToStorage(op.messages);
+      return prependMessagesAllToStorage(op.messages, session);
     case 'overwrite':
-      return overwriteMessagesInStorage(op.messages);
+      return overwriteMessagesInStorage(op.messages, session);
   }
 }
 
 /** Issues every operation at once (the store queues them in this order); resolves when all are started. */
-export function issueStoreOps(ops: readonly StoreOp[]): Promise<void> {
-  return Promise.all(ops.map(issueStoreOp)).then(() => undefined);
+export function issueStoreOps(ops: readonly StoreOp[], session: Session): Promise<void> {
+  return Promise.all(ops.map((op) => issueStoreOp(op, session))).then(() => undefined);
 }

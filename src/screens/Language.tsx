@@ -11,6 +11,7 @@ import {
   loadFromStorage,
   saveSettingsToStorage,
 } from '../store/storage';
+import { currentSession } from '../store/session';
 import { Palette, toScheme } from '../theme/palette';
 import {
   chooseLanguage,
@@ -38,6 +39,8 @@ export default class Language extends Component<Props, State> {
   private mounted = false;
   // Set at the first press, before any redraw could disable the button.
   private saved = false;
+  // A save lands only in the sign-in the form was opened in.
+  private readonly session = currentSession();
 
   componentDidMount() {
     this.mounted = true;
@@ -68,7 +71,7 @@ export default class Language extends Component<Props, State> {
     if (this.saved || !this.state.loaded || !this.state.editsMade) return;
     this.saved = true;
     const save = languageSave(this.state);
-    void saveSettingsToStorage(save.settings);
+    void saveSettingsToStorage(save.settings, this.session);
     void sendData('language_chosen_update', save.payload);
     emitInternalData('show_translations', save.published);
     // One press, one step back: the rest of a double click must not press the menu uncovered.

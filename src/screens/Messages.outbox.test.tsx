@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import NetInfo from '@react-native-community/netinfo';
 import { AppState } from 'react-native';
 
+import { jwt } from '../../jest/jwt';
 import { memoryKv } from '../../jest/memoryKv';
 import type { MessageRecord } from '../records/message';
 import { DELETE, NOT_DELIVERED, RETRY } from '../components/NotDelivered';
@@ -40,7 +41,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   memoryKv.reset();
-  memoryKv.data.set('tokens', JSON.stringify({ access: 'a', refresh: 'r' }));
+  memoryKv.data.set('tokens', JSON.stringify({ access: jwt('ada'), refresh: 'r' }));
   server = [rec(1, false), rec(2, true)];
   memoryKv.data.set('user', JSON.stringify({ settings: {}, message_log: server }));
   sent = [];
@@ -80,9 +81,14 @@ async function say(text: string) {
 const texts = () =>
   screen.queryAllByText(/^(m\d+|alpha|bravo|re .*|kept)$/).map((n) => n.props.children);
 const requests = (endpoint: string) => sent.filter((s) => s.endpoint === endpoint);
+/** An unsent message of the signed-in account, as an earlier run of the app left it. */
+const keepInOutbox = (entry: object) =>
+  memoryKv.data.set('outbox', JSON.stringify({ accounts: { ada: [entry] } }));
 const storedOutbox = async () => {
   await advance(0);
-  return (memoryKv.json('outbox') as { mid: string; text: string }[]).map((e) => e.text);
+  const kept = memoryKv.json('outbox') as
+    { accounts: Record<string, { text: string }[]> } | undefined;
+  return (kept?.accounts.ada ?? []).map((e) => e.text);
 };
 
 let foreground: () => Promise<void>;
@@ -165,10 +171,7 @@ describe('a typed message the server never confirmed', () => {
   });
 
   it('comes back after a restart of the app and is sent with the same mid', async () => {
-    memoryKv.data.set(
-      'outbox',
-      JSON.stringify([{ mid: 'k_1', text: 'kept', timestamp: 1_600_000_100, after: 2 }]),
-    );
+    keepInOutbox({ mid: 'k_1', text: 'kept', timestamp: 1_600_000_100, after: 2 });
     routes.text_handler = (p) => json({ text_handler: { reply: `re ${p.text}` } });
     await open();
     await advance(0);
@@ -213,7 +216,7 @@ describe('a message the server will never take', () => {
     expect(requests('text_handler')).toEqual([]);
     expect(screen.queryByText(NOT_DELIVERED)).toBeNull();
     expect(screen.getByLabelText('Message').props.value).toBe('');
-    expect(memoryKv.json('outbox') ?? []).toEqual([]);
+    expect(await storedOutbox()).toEqual([]);
   });
 
   it('refused, stays marked with Retry and Delete, is not sent again first, and goes on Delete', async () => {
@@ -310,10 +313,7 @@ describe('Clear', () => {
     ['open', true],
     ['closed', false],
   ])('discards the kept messages with the Messages screen %s', async (_n, mounted) => {
-    memoryKv.data.set(
-      'outbox',
-      JSON.stringify([{ mid: 'k_1', text: 'kept', timestamp: 1_600_000_100, after: 2 }]),
-    );
+    keepInOutbox({ mid: 'k_1', text: 'kept', timestamp: 1_600_000_100, after: 2 });
     if (mounted) {
       await open();
       expect(texts()).toContain('kept');

@@ -38,6 +38,7 @@ import {
   internalDataHandler,
   loadFromStorage,
 } from '../store/storage';
+import { currentSession } from '../store/session';
 import { isRecord } from '../records/object';
 import { appWindow } from '../theme/layout';
 import { Palette, type ColorScheme } from '../theme/palette';
@@ -85,17 +86,19 @@ export default class Messages extends Component<Props, State> {
   };
 
   private mounted = false;
+  // The sign-in this screen belongs to: what it stores and sends counts only while it lasts.
+  private readonly session = currentSession();
   // Timers of the open screen; the second reply and the review request run apart from them.
   private timers = new ScreenTimers();
   private conversation = new Conversation({
-    deliver: (payload) => deliver('text_handler', payload),
+    deliver: (payload) => deliver('text_handler', payload, { session: this.session }),
     sendOlder: (last_ord_number) => void sendData('message_log_hot_reload', { last_ord_number }),
     askWindow: () => this.refreshMessages(),
     commit: (state, ops, scroll) => this.commit(state, ops, scroll),
     status: (waiting, fetching) => {
       if (this.mounted) this.setState({ waitingForResponse: waiting, isFetching: fetching });
     },
-    saveOutbox: (entries) => void saveOutbox(entries),
+    saveOutbox: (entries) => void saveOutbox(entries, this.session),
     requestReview: () => void requestReviewIfAvailable(),
     after: (ms, run) => void this.timers.after(ms, run),
     later: (ms, run) => void setTimeout(run, ms),
@@ -145,7 +148,7 @@ export default class Messages extends Component<Props, State> {
       },
     ];
     log('Messages componentDidMount');
-    void loadOutbox().then((entries) => {
+    void loadOutbox(this.session).then((entries) => {
       if (this.mounted) this.conversation.restore(entries);
     });
     this.timers.after(FIRST_REFRESH_WAIT, () => {
@@ -187,7 +190,7 @@ export default class Messages extends Component<Props, State> {
       );
       if (scroll === 'end') this.scrollMessagesToEnd();
     }
-    return issueStoreOps(ops);
+    return issueStoreOps(ops, this.session);
   }
 
   scrollMessagesToEnd = () => {

@@ -5,6 +5,7 @@ import { memoryKv } from '../../jest/memoryKv';
 import { scriptNetwork } from '../../jest/network';
 import { TALBRYN_SERVER_URL } from '../config';
 import { LOG_OUT_NOTICE_MS, logOut } from '../util/logOut';
+import { userRecordSettled } from '../store/storage';
 import { currentRoute, goBack, navigationRef, renderMoreStack, settle, tap } from './MoreTestStack';
 
 const openURL = Linking.openURL as jest.Mock;
@@ -69,7 +70,12 @@ describe('More menu', () => {
     ]);
     await answerAlert('Cancel');
     expect(currentRoute()).toBe('More');
-    expect([...memoryKv.data.keys()].sort()).toEqual(['notifications_token', 'tokens', 'user']);
+    expect([...memoryKv.data.keys()].sort()).toEqual([
+      'installed',
+      'notifications_token',
+      'tokens',
+      'user',
+    ]);
   });
 
   it.each([
@@ -88,7 +94,8 @@ describe('More menu', () => {
       expect(notice.body.payload).toEqual({ notifications_token: null });
       expect(notice.headers.Authorization).toBe('JWT a1');
       await settle(wait);
-      expect(memoryKv.data.size).toBe(0);
+      await userRecordSettled();
+      expect([...memoryKv.data.keys()]).toEqual(['installed']);
       expect(screen.getByText('Signed out')).toBeTruthy();
       const state = navigationRef.getRootState();
       expect(state?.routes.map((r) => r.name)).toEqual(['Root']);
@@ -102,7 +109,8 @@ describe('More menu', () => {
     await renderMoreStack();
     await act(async () => logOut(navigationRef, { accountDeleted: true }));
     await settle();
-    expect(memoryKv.data.size).toBe(0);
+    await userRecordSettled();
+    expect([...memoryKv.data.keys()]).toEqual(['installed']);
     expect(screen.getByText('Signed out')).toBeTruthy();
     expect(net.sent).toEqual([]);
   });

@@ -3,6 +3,9 @@ import { screen } from '@testing-library/react-native';
 
 import { memoryKept } from '../../jest/memoryKept';
 import { memoryKv } from '../../jest/memoryKv';
+import type { MessageRecord } from '../records/message';
+import { currentSession } from '../store/session';
+import { overwriteMessagesInStorage } from '../store/storage';
 import {
   answer,
   audioMock,
@@ -23,11 +26,14 @@ import {
   words,
 } from '../../jest/voiceScreen';
 
-const storeLog = (ords: number[]) =>
-  memoryKv.data.set(
-    'user',
-    JSON.stringify({ settings: {}, message_log: ords.map((ord_number) => ({ ord_number })) }),
-  );
+// Seeds the disk before the start; once the app runs, the log changes as the Messages tab changes it.
+const storeLog = (ords: number[]) => {
+  const message_log = ords.map((ord_number) => ({ ord_number }) as MessageRecord);
+  if (!memoryKv.data.has('user')) {
+    memoryKv.data.set('user', JSON.stringify({ settings: {}, message_log }));
+  }
+  void overwriteMessagesInStorage(message_log, currentSession());
+};
 
 describe('a late answer belongs to its own cycle', () => {
   it('is neither shown nor played in the next cycle, and leaves its time-out alone', async () => {
@@ -207,7 +213,7 @@ describe('the transcript request asks for the ordinal after the current stored l
     await talk();
     await wait(2000);
     await audio.answer(0, { status: 503, body: 'busy' });
-    memoryKv.data.set('user', JSON.stringify({ settings: {}, message_log: [] }));
+    storeLog([]);
     await talk();
     await wait(2000);
     expect(polls().map((p) => p.body.payload.awaiting_ord_number)).toEqual([5, 1]);

@@ -5,6 +5,7 @@ import { Platform, View } from 'react-native';
 import { sendData } from '../api/client';
 import type { MoreScreenProps } from '../navigation/types';
 import { shieldPressesBriefly } from '../platform/pressShield';
+import { currentSession } from '../store/session';
 import { DATA_STORAGE, loadFromStorage, saveSettingsToStorage } from '../store/storage';
 import { Palette, toScheme } from '../theme/palette';
 import {
@@ -29,6 +30,8 @@ export default class VoicePreferences extends Component<Props, State> {
   private mounted = false;
   // Set at the first press, before any redraw could disable the button.
   private saved = false;
+  // A save lands only in the sign-in the form was opened in.
+  private readonly session = currentSession();
 
   componentDidMount() {
     this.mounted = true;
@@ -53,7 +56,7 @@ export default class VoicePreferences extends Component<Props, State> {
     if (this.saved || !this.state.loaded || !this.state.editsMade) return;
     this.saved = true;
     const save = voiceSave(this.state);
-    void saveSettingsToStorage(save);
+    void saveSettingsToStorage(save, this.session);
     void sendData('voice_chosen_update', save);
     // One press, one step back: the rest of a double click must not press the menu uncovered.
     shieldPressesBriefly();

@@ -1,4 +1,5 @@
 // Leaving the app writes what is pending at once: the app may not come back to finish it.
+import { currentSession } from './session';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { memoryKv } from '../../jest/memoryKv';
@@ -9,8 +10,8 @@ it('writes pending changes when the app goes to the background, not before', asy
   const listen = jest.spyOn(AppState, 'addEventListener');
   const msg = (ord: number) => ({ ord_number: ord, ai_gen: false, text: 'm', timestamp: ord });
   memoryKv.data.set('user', JSON.stringify({ settings: {}, message_log: [msg(1)] }));
-  await appendMessageToStorage(msg(2));
-  await appendMessageToStorage(msg(3));
+  await appendMessageToStorage(msg(2), currentSession());
+  await appendMessageToStorage(msg(3), currentSession());
   const onChange = listen.mock.calls.find((c) => c[0] === 'change')![1] as (
     s: AppStateStatus,
   ) => void;

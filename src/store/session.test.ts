@@ -1,11 +1,14 @@
 // Log-out against everything already under way: requests, token refreshes and store writes.
+import { currentSession } from './session';
 import * as fc from 'fast-check';
 
+import { jwt } from '../../jest/jwt';
 import { memoryKv } from '../../jest/memoryKv';
 import { endpointResponseHandler, sendData } from '../api/client';
 import { TALBRYN_SERVER_URL } from '../config';
 import {
   appendMessageToStorage,
+  loadFromStorage,
   loadLoggedIn,
   logOutOfStorage,
   prependMessagesAllToStorage,
@@ -33,8 +36,10 @@ async function settle() {
   await userRecordSettled();
 }
 
-function signedIn(message_log = [msg(1)]) {
-  memoryKv.data.set('tokens', JSON.stringify({ access: 'acc1', refresh: 'ref1' }));
+const ada = jwt('ada');
+
+function signedIn(message_log = [msg(1)], access = 'acc1') {
+  memoryKv.data.set('tokens', JSON.stringify({ access, refresh: 'ref1' }));
   memoryKv.data.set('user', JSON.stringify({ settings, message_log }));
 }
 
@@ -84,14 +89,14 @@ describe('log-out wins', () => {
     signedIn();
     // The disk is slow to take the change in, quick to remove.
     memoryKv.slowNext('setItem', 50);
-    void appendMessageToStorage(msg(2));
-    void saveSettingsToStorage({ voice_chosen: 1 });
+    void appendMessageToStorage(msg(2), currentSession());
+    void saveSettingsToStorage({ voice_chosen: 1 }, currentSession());
     if (writing) void userRecordSettled();
     await logOutOfStorage();
     await settle();
-    expect([...memoryKv.data.keys()]).toEqual([]);
+    expect([...memoryKv.data.keys()]).toEqual(['installed']);
     // Signed out, later changes find no record and store nothing.
-    void appendMessageToStorage(msg(9));
+    void appendMessageToStorage(msg(9), currentSession());
     await settle();
     expect(memoryKv.data.has('user')).toBe(false);
   });
@@ -122,7 +127,7 @@ describe('log-out wins', () => {
           ...Array.from({ length: appends }, (_, i) =>
             s
               .schedule(Promise.resolve(`append ${i}`))
-              .then(() => appendMessageToStorage(msg(10 + i))),
+              .then(() => appendMessageToStorage(msg(10 + i), currentSession())),
           ),
           s.schedule(Promise.resolve('log out')).then(() => {
             loggedOut = true;
@@ -149,7 +154,7 @@ describe('log-out wins', () => {
 describe('the user-record queue', () => {
   it('keeps a sign-in record against an append in flight: one writer order', async () => {
     signedIn();
-    void appendMessageToStorage(msg(2));
+    void appendMessageToStorage(msg(2), currentSession());
     const fresh = {
       settings: { ...settings, voice_chosen: 1 },
       message_log: [msg(1), msg(2), msg(3)],
@@ -162,8 +167,8 @@ describe('the user-record queue', () => {
 
   it('goes on after a change that fails; every promise settles', async () => {
     signedIn();
-    const failing = prependMessagesAllToStorage(null as never);
-    const next = appendMessageToStorage(msg(2));
+    const failing = prependMessagesAllToStorage(null as never, currentSession());
+    const next = appendMessageToStorage(msg(2), currentSession());
     await expect(Promise.all([failing, next])).resolves.toBeDefined();
     await settle();
     expect(log.mock.calls.map((c) => c[0])).toEqual([
@@ -178,8 +183,8 @@ describe('the user-record queue', () => {
   it('makes one write for a burst of changes, in order, with nothing lost', async () => {
     signedIn([]);
     const writes = jest.spyOn(require('../platform/kv'), 'setItem');
-    for (let i = 1; i <= 50; i += 1) void appendMessageToStorage(msg(i));
-    void saveSettingsToStorage({ voice_chosen: 1 });
+    for (let i = 1; i <= 50; i += 1) void appendMessageToStorage(msg(i), currentSession());
+    void saveSettingsToStorage({ voice_chosen: 1 }, currentSession());
     await settle();
     expect(writes).toHaveBeenCalledTimes(1);
     const stored = memoryKv.json('user') as {
@@ -200,30 +205,51 @@ describe('a sign-in answer that would corrupt the stored record', () => {
   it.each([
     [
       'a log that is not a list',
-      { access: 'a2', refresh: 'r2', user: { settings, message_log: 'x' } },
+      { access: ada, refresh: 'r2', user: { settings, message_log: 'x' } },
       true,
     ],
     [
       'records without an ordinal',
-      { access: 'a2', refresh: 'r2', user: { settings, message_log: [{ text: 'no ord' }] } },
+      { access: ada, refresh: 'r2', user: { settings, message_log: [{ text: 'no ord' }] } },
       true,
     ],
-    ['a null user', { access: 'a2', refresh: 'r2', user: null }, true],
+    ['a null user', { access: ada, refresh: 'r2', user: null }, true],
     ['tokens that are not texts', { access: 7, refresh: { r: 1 }, user: stored }, false],
-  ])('%s keeps what was stored, with one log line', async (_name, value, tokensSound) => {
-    signedIn(stored.message_log);
-    const published: unknown[] = [];
-    const sub = require('./bus').subscribe('message_log', (v: unknown) => published.push(v));
-    await loadLoggedIn(value as never);
+  ])(
+    '%s of the same account keeps what was stored, with one log line',
+    async (_name, value, tokensSound) => {
+      signedIn(stored.message_log, ada);
+      // The handshake read the tokens at start, as the app does before any answer can come.
+      await loadFromStorage('tokens');
+      const published: unknown[] = [];
+      const sub = require('./bus').subscribe('message_log', (v: unknown) => published.push(v));
+      await loadLoggedIn(value as never);
+      await settle();
+      sub.remove();
+      expect(memoryKv.json('user')).toEqual(stored);
+      expect(memoryKv.json('tokens')).toEqual(
+        tokensSound ? { access: ada, refresh: 'r2' } : { access: ada, refresh: 'ref1' },
+      );
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(log.mock.calls[0][0]).toMatch(/^loadLoggedIn kept the stored record: /);
+      // Junk is not published for the Messages screen.
+      expect(published).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['another account', jwt('bob')],
+    ['an account that cannot be read', 'opaque-token'],
+  ])('from %s keeps nothing of the previous user', async (_name, access) => {
+    signedIn(stored.message_log, ada);
+    await loadFromStorage('tokens');
+    await loadLoggedIn({
+      access,
+      refresh: 'r2',
+      user: { settings: 'junk', message_log: 'x' },
+    } as never);
     await settle();
-    sub.remove();
-    expect(memoryKv.json('user')).toEqual(stored);
-    expect(memoryKv.json('tokens')).toEqual(
-      tokensSound ? { access: 'a2', refresh: 'r2' } : { access: 'acc1', refresh: 'ref1' },
-    );
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0][0]).toMatch(/^loadLoggedIn kept the stored record: /);
-    // A sound log is published for the Messages screen; junk is not.
-    expect(published).toHaveLength(tokensSound ? 0 : 1);
+    expect(memoryKv.json('user')).toEqual({ settings: {}, message_log: [] });
+    expect(memoryKv.json('tokens')).toEqual({ access, refresh: 'r2' });
   });
 });

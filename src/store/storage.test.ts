@@ -1,3 +1,4 @@
+import { currentSession } from './session';
 import { Alert } from 'react-native';
 
 import { memoryKv } from '../../jest/memoryKv';
@@ -62,11 +63,11 @@ describe('loadFromStorage', () => {
 describe('user record changes', () => {
   it('applies back-to-back changes in issue order without losing any', async () => {
     seedUser([msg(1)]);
-    void appendMessageToStorage(msg(2));
-    void appendMessageToStorage(msg(3));
-    void saveSettingsToStorage({ voice_chosen: 0 });
-    void prependMessagesAllToStorage([]);
-    void appendMessageToStorage(msg(4));
+    void appendMessageToStorage(msg(2), currentSession());
+    void appendMessageToStorage(msg(3), currentSession());
+    void saveSettingsToStorage({ voice_chosen: 0 }, currentSession());
+    void prependMessagesAllToStorage([], currentSession());
+    void appendMessageToStorage(msg(4), currentSession());
     await userRecordSettled();
     const user = memoryKv.json('user') as any;
     expect(user.message_log.map((m: any) => m.ord_number)).toEqual([1, 2, 3, 4]);
@@ -75,19 +76,19 @@ describe('user record changes', () => {
 
   it('puts older messages first and overwrites the log as a whole', async () => {
     seedUser([msg(3)]);
-    void prependMessagesAllToStorage([msg(1), msg(2)]);
+    void prependMessagesAllToStorage([msg(1), msg(2)], currentSession());
     await userRecordSettled();
     expect((memoryKv.json('user') as any).message_log.map((m: any) => m.ord_number)).toEqual([
       1, 2, 3,
     ]);
-    void overwriteMessagesInStorage([msg(9)]);
+    void overwriteMessagesInStorage([msg(9)], currentSession());
     await userRecordSettled();
     expect(memoryKv.json('user')).toEqual({ settings, message_log: [msg(9)] });
   });
 
   it('merges settings, keeping members not given and adding new ones', async () => {
     seedUser([msg(1)], { extra_member: 'kept' });
-    void saveSettingsToStorage({ voice_chosen: 0, new_member: true });
+    void saveSettingsToStorage({ voice_chosen: 0, new_member: true }, currentSession());
     await userRecordSettled();
     expect(memoryKv.json('user')).toEqual({
       settings: { ...settings, extra_member: 'kept', voice_chosen: 0, new_member: true },
@@ -100,8 +101,8 @@ describe('user record changes', () => {
     ['an unreadable user record', 'garbage{'],
   ])('does nothing with %s', async (_name, text) => {
     if (text) memoryKv.data.set('user', text);
-    void appendMessageToStorage(msg(1));
-    void saveSettingsToStorage({ voice_chosen: 1 });
+    void appendMessageToStorage(msg(1), currentSession());
+    void saveSettingsToStorage({ voice_chosen: 1 }, currentSession());
     await userRecordSettled();
     expect(memoryKv.data.get('user')).toBe(text);
   });
@@ -111,9 +112,9 @@ describe('user record changes', () => {
     seedUser([msg(1)]);
     // Refused at the full budget and at every smaller one, twice over.
     for (let i = 0; i < 8; i += 1) memoryKv.failNext('setItem', 'full');
-    void appendMessageToStorage(msg(2));
+    void appendMessageToStorage(msg(2), currentSession());
     await userRecordSettled();
-    void appendMessageToStorage(msg(2.5));
+    void appendMessageToStorage(msg(2.5), currentSession());
     await userRecordSettled();
     expect(log).toHaveBeenCalledWith('saveToStorage error: full');
     // The user hears of it once, not at every refused write.
@@ -121,7 +122,7 @@ describe('user record changes', () => {
     expect(alert.mock.calls[0][0]).toBe('Not saved on this device');
     alert.mockRestore();
     expect(memoryKv.json('user')).toEqual({ settings, message_log: [msg(1)] });
-    void appendMessageToStorage(msg(3));
+    void appendMessageToStorage(msg(3), currentSession());
     await userRecordSettled();
     expect((memoryKv.json('user') as any).message_log.map((m: any) => m.ord_number)).toEqual([
       1, 2, 2.5, 3,
@@ -131,7 +132,7 @@ describe('user record changes', () => {
   it('writes a smaller part of the log when the store refuses the whole', async () => {
     seedUser([msg(1)]);
     memoryKv.failNext('setItem', 'full');
-    void appendMessageToStorage(msg(2));
+    void appendMessageToStorage(msg(2), currentSession());
     await userRecordSettled();
     expect(log).not.toHaveBeenCalled();
     expect((memoryKv.json('user') as any).message_log).toEqual([msg(1), msg(2)]);
@@ -158,7 +159,7 @@ describe('loadLoggedIn', () => {
     await loadLoggedIn({ access: 'a', refresh: 'r', user });
     await loadLoggedIn({ access: 'a', refresh: 'r' });
     sub.remove();
-    expect(log).toHaveBeenCalledWith('saveAllToStorage error: locked');
+    expect(log).toHaveBeenCalledWith('saveToStorage error: locked');
     expect(seen).toEqual([user]);
     // The tokens are written apart: their failure does not cost the user record.
     expect(memoryKv.data.has('tokens')).toBe(false);
@@ -167,16 +168,18 @@ describe('loadLoggedIn', () => {
 });
 
 describe('logOutOfStorage', () => {
-  it('removes every key of the user, silently when nothing is stored', async () => {
+  it('removes the sign-in and keeps unsent items aside, silently when nothing is stored', async () => {
     await logOutOfStorage();
+    await userRecordSettled();
     expect(log).not.toHaveBeenCalled();
-    memoryKv.data.set('tokens', '{}');
+    memoryKv.data.set('tokens', '{"access":"a"}');
     memoryKv.data.set('notifications_token', '"x"');
     memoryKv.data.set('user', '{}');
-    memoryKv.data.set('outbox', '[]');
+    memoryKv.data.set('outbox', '{"accounts":{}}');
     memoryKv.data.set('other', '1');
     await logOutOfStorage();
-    expect([...memoryKv.data.keys()]).toEqual(['other']);
+    await userRecordSettled();
+    expect([...memoryKv.data.keys()]).toEqual(['installed', 'outbox', 'other']);
   });
 
   it('goes on removing after one removal fails', async () => {
@@ -184,6 +187,7 @@ describe('logOutOfStorage', () => {
     memoryKv.data.set('user', '{}');
     memoryKv.failNext('removeItem', 'busy');
     await logOutOfStorage();
+    await userRecordSettled();
     expect(log).toHaveBeenCalledWith('removeFromStorage error: busy');
     expect(memoryKv.data.has('user')).toBe(false);
   });

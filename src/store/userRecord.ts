@@ -1,19 +1,19 @@
-// The user record, read once and held in memory. Every operation on it (and on the tokens) runs
-// through one queue in the order issued and changes the held copy; the disk copy follows a burst
+// The user record, read once and held in memory. Changes apply to the held copy in the order
+// issued, each only while the session it was issued in is current; the disk copy follows a burst
 // of changes with one write, a moment later, before log-out and when the app leaves the screen.
 import { AppState, Platform } from 'react-native';
 
 import type { UserRecord } from '../records/user';
+import { isRecord } from '../records/object';
 import * as kv from '../platform/kv';
 import { serialiseWithinBudget, USER_RECORD_BUDGET } from './budget';
 import { describe } from './bus';
+import { onRecord } from './lanes';
 import { tellOnceNotSaved } from './notSaved';
-import { currentSession, endSession, isCurrent, type Session } from './session';
-import { isRecord } from '../records/object';
+import { isCurrent, type Session } from './session';
 import { logFailure } from '../util/log';
 
 const USER = 'user';
-const TOKENS = 'tokens';
 /** How long a burst of changes may gather before its one write. */
 export const WRITE_DELAY_MS = 150;
 
@@ -21,110 +21,98 @@ export const WRITE_DELAY_MS = 150;
 let held: UserRecord | null | undefined;
 let dirty = false;
 let timer: ReturnType<typeof setTimeout> | undefined;
-let writing: Promise<void> | undefined;
-let queue: Promise<void> = Promise.resolve();
-/** Changes when the held copy is dropped (tests): queued steps of an older epoch do nothing. */
+/** The first read from disk, while it is under way. */
+let reading: Promise<UserRecord | null> | undefined;
+/** Changes issued while the first read is under way, in order. */
+let waiting: Promise<void> | undefined;
+/** Changes when the held copy is dropped: a read from before then brings nothing back. */
 let epoch = 0;
-/** Steps issued and not yet finished; with none, a change to the held record applies at once. */
-let pending = 0;
-/** Set while a log-out is removing the records: token reads wait for it. */
-let loggingOut: Promise<void> | undefined;
+
+/** The held record, read from disk the first time. */
+export function ensureHeld(): Promise<UserRecord | null> {
+  if (held !== undefined) return Promise.resolve(held);
+  if (reading) return reading;
+  const mine = epoch;
+  const read = onRecord(USER, 'loadFromStorage', 'read', async () => {
+    const text = await kv.getItem(USER);
+    return text == null ? null : (JSON.parse(text) as unknown);
+  }).then((record) => {
+    reading = undefined;
+    // A read given up, or one the held copy was dropped or replaced during, changes nothing.
+    if (mine === epoch && held === undefined) {
+      held = isRecord(record) ? (record as UserRecord) : null;
+    }
+    return held ?? null;
+  });
+  reading = read;
+  return read;
+}
 
 /**
- * Runs `step` after every step issued before it. A step that fails is logged under `name` and
- * the queue goes on; the promise always settles (undefined when the step failed).
+ * Applies a change of `session` to the held record (none stored: nothing happens) and schedules
+ * the write. A change of an ended session is dropped.
  */
-export function enqueue<T>(name: string, step: () => T | Promise<T>): Promise<T | undefined> {
-  const mine = epoch;
-  pending += 1;
-  const run = queue.then(async () => {
-    if (mine !== epoch) return undefined;
-    try {
-      return await step();
-    } catch (error) {
-      logFailure(`${name} error: `, describe(error));
-      return undefined;
-    } finally {
-      if (mine === epoch) pending -= 1;
-    }
-  });
-  queue = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  return run;
-}
-
-async function ensureHeld(): Promise<UserRecord | null> {
-  if (held !== undefined) return held;
-  let record: unknown;
-  try {
-    const text = await kv.getItem(USER);
-    record = text == null ? null : JSON.parse(text);
-  } catch (error) {
-    logFailure('loadFromStorage error: ', describe(error));
-    record = null;
-  }
-  // Another step may have set the record while the read was under way.
-  if (held === undefined) held = isRecord(record) ? (record as UserRecord) : null;
-  return held;
-}
-
-/** Applies a change to the held record (none stored: nothing happens) and schedules the write. */
 export function changeHeld(
   name: string,
   change: (record: UserRecord) => UserRecord,
+  session: Session,
 ): Promise<void> {
-  if (pending === 0 && held !== undefined) {
-    // Nothing ahead of it: the change is applied now, which is the order issued all the same.
+  const apply = () => {
+    if (!isCurrent(session) || !held) return;
     try {
-      if (held) {
-        held = change(held);
-        markDirty();
-      }
+      held = change(held);
+      markDirty();
     } catch (error) {
       logFailure(`${name} error: `, describe(error));
     }
+  };
+  if (held !== undefined && !waiting) {
+    apply();
     return Promise.resolve();
   }
-  return enqueue(name, async () => {
-    const record = await ensureHeld();
-    if (!record) return;
-    held = change(record);
-    markDirty();
-  }).then(() => undefined);
+  const run = (waiting ?? ensureHeld()).then(async () => {
+    await ensureHeld();
+    apply();
+  });
+  const mine = run.finally(() => {
+    if (waiting === mine) waiting = undefined;
+  });
+  waiting = mine;
+  return mine;
 }
 
-/** The held record as it stands now, without waiting for queued steps; undefined until read. */
+/** The held record as it stands now, without waiting; undefined until read. */
 export function peekHeld(): UserRecord | null | undefined {
   return held;
 }
 
 /** A copy of the held record, after every change issued before this read. */
-export function readHeld(): Promise<UserRecord | undefined> {
-  return enqueue('loadFromStorage', async () => {
-    const record = await ensureHeld();
-    if (!record) return undefined;
-    return {
-      ...record,
-      message_log: Array.isArray(record.message_log)
-        ? record.message_log.slice()
-        : record.message_log,
-    };
-  });
+export async function readHeld(): Promise<UserRecord | undefined> {
+  await waiting;
+  const record = await ensureHeld();
+  if (!record) return undefined;
+  return {
+    ...record,
+    message_log: Array.isArray(record.message_log)
+      ? record.message_log.slice()
+      : record.message_log,
+  };
 }
 
-/** Replaces the held record and writes it at once (sign-in), within the current session. */
-export function replaceHeld(
+/**
+ * Replaces the held record (a sign-in) and writes it at once. Nothing happens once `session`
+ * has ended: this check keeps a sign-in answer stored late out of the sign-in after a log-out.
+ */
+export async function replaceHeld(
   build: (stored: UserRecord | null) => UserRecord,
   session: Session,
 ): Promise<void> {
-  return enqueue('saveAllToStorage', async () => {
-    if (!isCurrent(session)) return;
-    held = build(await ensureHeld());
-    dirty = true;
-    await flushNow();
-  }).then(() => undefined);
+  await waiting;
+  const stored = await ensureHeld();
+  if (!isCurrent(session)) return;
+  held = build(stored);
+  dirty = true;
+  await flushNow();
 }
 
 function markDirty() {
@@ -138,25 +126,24 @@ function onTimer() {
   void flushNow();
 }
 
-/** Writes the held record if it changed since the last write; one write at a time. */
-export async function flushNow(): Promise<void> {
+/** Writes the held record if it changed since the last write, behind any write under way. */
+export function flushNow(): Promise<void> {
   if (timer !== undefined) {
     clearTimeout(timer);
     timer = undefined;
   }
-  while (writing) await writing;
-  if (!dirty || !held) return;
+  if (!dirty || !held) return Promise.resolve();
   dirty = false;
   const record = held;
-  writing = writeUser(record).finally(() => {
-    writing = undefined;
-  });
-  await writing;
+  return onRecord(USER, 'saveToStorage', 'write', async () => {
+    // Dropped meanwhile (log-out): the removal behind this write must find nothing to undo.
+    if (held === record) await writeUser(record);
+  }).then(() => undefined);
 }
 
 /**
  * Writes the user record; when the store refuses it (full), tries again with a smaller part of
- * the log. Starts the write synchronously, so that a page being hidden still gets it.
+ * the log.
  */
 async function writeUser(record: UserRecord): Promise<void> {
   let budget = USER_RECORD_BUDGET;
@@ -176,101 +163,41 @@ async function writeUser(record: UserRecord): Promise<void> {
 }
 
 /**
- * Writes the tokens record, apart from the user record and before it. When the store is full
- * (an old oversized user record), the user record makes room: it is held in memory and written
- * again within the budget.
+ * Makes room for the tokens in a full browser store (both records share one quota there): the
+ * user record leaves the disk and is written again, within its budget, after the tokens.
  */
-export function writeTokens(
-  text: string,
-  session: Session,
-  name = 'saveToStorage',
-): Promise<boolean> {
-  return enqueue(name, async () => {
-    if (!isCurrent(session)) return false;
-    try {
-      await kv.setItem(TOKENS, text);
-      return true;
-    } catch (error) {
-      // Only in the browser do both records share one quota.
-      const record = Platform.OS === 'web' ? await ensureHeld() : null;
-      try {
-        if (!record) throw error;
-        await kv.removeItem(USER);
-        await kv.setItem(TOKENS, text);
-      } catch (again) {
-        tellOnceNotSaved();
-        throw again;
-      } finally {
-        if (record) markDirty();
-      }
-      return true;
-    }
-  }).then((written) => written === true);
-}
-
-/** Removes the tokens record for a request of `session` (a refused or missing token pair). */
-export function removeTokens(session: Session): Promise<void> {
-  return enqueue('removeFromStorage', async () => {
-    if (isCurrent(session)) await kv.removeItem(TOKENS);
-  }).then(() => undefined);
-}
-
-/** Waits for a log-out under way, so that a read never sees the tokens it is removing. */
-export function logOutSettled(): Promise<void> {
-  return loggingOut ?? Promise.resolve();
+export async function makeRoomForTokens(): Promise<boolean> {
+  if (Platform.OS !== 'web' || !held) return false;
+  await onRecord(USER, 'saveToStorage', 'write', () => kv.removeItem(USER));
+  dirty = true;
+  markDirty();
+  return true;
 }
 
 /**
- * Ends the session at once, then, after every operation issued before it, drops the held record
- * and removes the stored records. Nothing started before this call writes after it.
+ * Drops the held record at once (the session ended) and removes it from disk behind every write
+ * of it under way, which is what makes the removal win. Settles when the removal has run.
  */
-export function logOutOfStore(keys: readonly string[]): Promise<void> {
-  endSession();
-  const done = enqueue('logOutOfStorage', async () => {
-    dirty = false;
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-    while (writing) await writing;
-    held = null;
-    for (const key of keys) {
-      try {
-        await kv.removeItem(key);
-      } catch (error) {
-        logFailure('removeFromStorage error: ', describe(error));
-      }
-    }
-  }).then(() => undefined);
-  const mine = done.finally(() => {
-    if (loggingOut === mine) loggingOut = undefined;
-  });
-  loggingOut = mine;
-  return mine;
+export function dropAndRemove(name: string): Promise<void> {
+  forget();
+  held = null;
+  return onRecord(USER, name, 'write', () => kv.removeItem(USER)).then(() => undefined);
 }
 
-/** Waits until every operation issued so far has run and the held record is on disk. */
-export async function settled(): Promise<void> {
-  let seen: Promise<void> | undefined;
-  while (seen !== queue) {
-    seen = queue;
-    await seen;
-  }
-  await flushNow();
-}
-
-/** Forgets the held record, as a fresh start of the app would (test stand-ins of the disk). */
-export function dropHeld(): void {
+function forget() {
   epoch += 1;
-  held = undefined;
   dirty = false;
   if (timer !== undefined) clearTimeout(timer);
   timer = undefined;
-  writing = undefined;
-  loggingOut = undefined;
-  pending = 0;
-  queue = Promise.resolve();
+  reading = undefined;
+  waiting = undefined;
 }
 
-export { currentSession };
+/** Forgets the held record, as a fresh start of the app would (test stand-ins, the bench). */
+export function dropHeld(): void {
+  forget();
+  held = undefined;
+}
 
 let listening = false;
 

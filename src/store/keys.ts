@@ -1,0 +1,11 @@
+// The keys of the persistent store.
+export const DATA_STORAGE = Object.freeze({
+  tokens: 'tokens',
+  notifications_token: 'notifications_token',
+  user: 'user',
+  // Typed messages not yet delivered, by account, kept apart from the user record.
+  outbox: 'outbox',
+  // Written at the first start: its absence beside no user record means a fresh install.
+  installed: 'installed',
+} as const);
+export type StorageKey = keyof typeof DATA_STORAGE;
