@@ -203,12 +203,17 @@ test('a message the server refuses is marked, the later ones are delivered, and 
 }) => {
   const tokens = await start(page, server, ['earlier words']);
   await openMessages(page, server);
-  // Kept from an earlier version of the app, which let a message grow past what the server takes.
+  // Kept for this account from an earlier run of the app, which let a message grow past what the
+  // server takes.
   const refused = `${'A very long note. '.repeat(240)}The end.`;
-  await page.evaluate((text) => {
-    const entry = { mid: 'old_1700000000000', text, timestamp: Date.now() / 1000, after: 0 };
-    localStorage.setItem('outbox', JSON.stringify([entry]));
-  }, refused);
+  const account = JSON.parse(Buffer.from(tokens.access.split('.')[1], 'base64url').toString()).sub;
+  await page.evaluate(
+    ({ text, owner }) => {
+      const entry = { mid: 'old_1700000000000', text, timestamp: Date.now() / 1000, after: 0 };
+      localStorage.setItem('outbox', JSON.stringify({ accounts: { [owner]: [entry] } }));
+    },
+    { text: refused, owner: account },
+  );
   await reloadOnMessages(page, server);
   await expect(notDelivered(page)).toBeVisible();
 
@@ -231,7 +236,7 @@ test('a message the server refuses is marked, the later ones are delivered, and 
   await menu.getByRole('menuitem', { name: 'Delete', exact: true }).click();
   await expect(notDelivered(page)).toHaveCount(0);
   await expect(page.getByText('The end.', { exact: false })).toHaveCount(0);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('outbox'))).toBe('[]');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('outbox'))).toBeNull();
   await expectEachOnce(page, ['earlier words', 'the weather today', 'one more thing']);
   expect(await serverTexts(server, tokens.access)).toEqual([
     'earlier words',
