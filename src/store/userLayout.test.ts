@@ -64,8 +64,14 @@ function stopAt(n: number) {
   };
 }
 
-beforeEach(() => {
+/** A disk that holds nothing, not even the mark of an earlier start: only the record's keys count. */
+function freshDisk() {
   memoryKv.reset();
+  memoryKv.data.clear();
+}
+
+beforeEach(() => {
+  freshDisk();
   forgetLayout();
 });
 
@@ -145,7 +151,7 @@ describe('the user record on disk', () => {
     'stopped at any step of %s, leaves the record before or after, whole',
     async (_name, first, change) => {
       for (let step = 0; ; step += 1) {
-        memoryKv.reset();
+        freshDisk();
         forgetLayout();
         if (first === 'legacy') memoryKv.data.set(USER_KEY, JSON.stringify(record(long)));
         else {

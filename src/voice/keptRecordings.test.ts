@@ -12,6 +12,7 @@ import {
 
 beforeEach(() => {
   memoryKept.reset();
+  memoryKv.reset();
   memoryKv.data.set('tokens', JSON.stringify(tokensOf('ada')));
 });
 
