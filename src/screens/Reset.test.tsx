@@ -20,7 +20,7 @@ beforeEach(() => {
   memoryKv.reset();
   memoryKv.data.set('tokens', JSON.stringify({ access: ADA, refresh: 'r1' }));
   // What Ada never got delivered: a typed message and a recording.
-  memoryKv.data.set('outbox', JSON.stringify([UNSENT]));
+  memoryKv.data.set('outbox', JSON.stringify({ accounts: { ada: [UNSENT] } }));
   memoryKept.reset();
   memoryKept.put({ id: 'rec_ada', owner: 'ada', at: 1 });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -56,7 +56,8 @@ function holdAnswer(path: string) {
 
 const confirmButton = () => screen.getAllByLabelText('Confirm').at(-1)!;
 const undelivered = () => ({
-  outbox: memoryKv.json('outbox'),
+  outbox:
+    (memoryKv.json('outbox') as { accounts: { ada?: unknown[] } } | undefined)?.accounts.ada ?? [],
   recordings: [...memoryKept.kept.keys()],
 });
 const KEPT = { outbox: [UNSENT], recordings: ['rec_ada'] };
