@@ -89,18 +89,18 @@ export async function audioHandler(
     size: upload.size,
     recording_id: upload.recordingId,
   });
-  const audioPath = await speakReply(ctx, user, theirs);
+  const audioPath = await speakReply(ctx, user, mine.ord_number, theirs);
   await sleep(ctx.tuning.audioReplyDelayMs);
   return { audio_handler: { messages: [mine, theirs], audio_url: ctx.baseUrl + audioPath } };
 }
 
-async function speakReply(ctx: HandlerContext, user: UserRow, reply: MessageRecord) {
-  const voice = user.voice_chosen;
-  const ord = reply.ord_number - 1;
+/** Speaks the reply to the user's message at `ord`, and keeps where, for a repeated upload. */
+async function speakReply(ctx: HandlerContext, user: UserRow, ord: number, reply: MessageRecord) {
+  const { text, ord_number } = reply;
   const path = await spoken(ctx, {
-    text: reply.text,
-    voice,
-    ord: reply.ord_number,
+    text,
+    voice: user.voice_chosen,
+    ord: ord_number,
     userId: user.id,
   });
   ctx.store.setAudioPath(user.id, ord, path);
@@ -114,7 +114,7 @@ async function answerGiven(ctx: HandlerContext, user: UserRow, recordingId: stri
   const [mine, theirs] = ctx.store.from(user.id, stored.ord_number, 2);
   if (!mine || !theirs?.ai_gen) return undefined;
   // A server stopped before the reply was spoken speaks it now.
-  const audioPath = stored.audio_path ?? (await speakReply(ctx, user, theirs));
+  const audioPath = stored.audio_path ?? (await speakReply(ctx, user, mine.ord_number, theirs));
   return { audio_handler: { messages: [mine, theirs], audio_url: ctx.baseUrl + audioPath } };
 }
 

@@ -9,7 +9,9 @@ import { after, afterEach, before, describe, it } from 'node:test';
 
 import { NOT_HEARD } from '../handlers/audio';
 import { decodeToPcm, MAX_SECONDS, SAMPLE_RATE, withTempDir } from '../speech/decode';
-import { poolSizeForMachine } from '../speech/pool';
+import { chimeSpeaker } from '../speech/fallback';
+import { createPocketsphinxTranscriber } from '../speech/pocketsphinx';
+import { createWorkerPool, poolSizeForMachine } from '../speech/pool';
 import { findDebianSpeech } from '../speech/setup';
 import { audioBody, testServer } from './helpers';
 import {
@@ -181,8 +183,26 @@ describe('speech with the Debian programs', { skip: NO_SPEECH_PROGRAMS }, () => 
   });
 
   it('answers transcript polling with the words while the reply is still being made', async () => {
-    const access = await signedIn();
-    s.app.talbryn.tuning.audioReplyDelayMs = 3000;
+    // the reply is spoken only when the test says so, however long the words take on a busy machine
+    let speak!: () => void;
+    const spoken = new Promise<void>((resolve) => (speak = resolve));
+    const { ffmpeg, pocketsphinx } = findDebianSpeech();
+    s = testServer({
+      speech: {
+        transcriber: createPocketsphinxTranscriber({
+          ffmpeg: ffmpeg!,
+          pocketsphinx: pocketsphinx!,
+          pool: createWorkerPool(1),
+          workDir: scratch,
+        }),
+        speaker: {
+          description: 'held',
+          speak: (reply) => spoken.then(() => chimeSpeaker.speak(reply)),
+        },
+        summary: '',
+      },
+    });
+    const { access } = await s.app.talbryn.seedUser('Ada');
     let answered = false;
     const exchange = upload(access, samples.webm).then((r) => ((answered = true), r));
     let polled: any;
@@ -193,6 +213,7 @@ describe('speech with the Debian programs', { skip: NO_SPEECH_PROGRAMS }, () => 
     }
     assert.equal(answered, false);
     assert.match(polled.text, /weather/i);
+    speak();
     assert.equal((await exchange).body.audio_handler.messages[0].text, polled.text);
   });
 

@@ -16,10 +16,11 @@ import { createWorkerPool } from '../speech/pool';
 import { ProgramFailed, runProgram } from '../speech/run';
 import { findProgram, INSTALL_COMMAND, setUpSpeech, type DebianSpeech } from '../speech/setup';
 
+// Limits far above what these programs take, so that a busy machine cannot trip them.
 describe('runProgram', () => {
   it('passes arguments as they are, with no shell to read them', async () => {
     const out = await runProgram('echo', ['$(id -u); echo x', '`id`'], {
-      timeoutMs: 5000,
+      timeoutMs: 60_000,
       maxOutputBytes: 1000,
     });
     assert.equal(out.toString(), '$(id -u); echo x `id`\n');
@@ -28,7 +29,7 @@ describe('runProgram', () => {
   it('feeds stdin and gives stdout', async () => {
     const out = await runProgram('tr', ['a-z', 'A-Z'], {
       input: Buffer.from('hello'),
-      timeoutMs: 5000,
+      timeoutMs: 60_000,
       maxOutputBytes: 1000,
     });
     assert.equal(out.toString(), 'HELLO');
@@ -36,19 +37,19 @@ describe('runProgram', () => {
 
   for (const [label, program, args, limits, message] of [
     ['runs past its time', 'sleep', ['10'], { timeoutMs: 200, maxOutputBytes: 1000 }, /timed out/],
-    ['writes without end', 'yes', [], { timeoutMs: 5000, maxOutputBytes: 100_000 }, /more than/],
+    ['writes without end', 'yes', [], { timeoutMs: 60_000, maxOutputBytes: 100_000 }, /more than/],
     [
       'fails',
       'sh',
       ['-c', 'echo broken >&2; exit 3'],
-      { timeoutMs: 5000, maxOutputBytes: 10 },
+      { timeoutMs: 60_000, maxOutputBytes: 10 },
       /status 3: broken/,
     ],
     [
       'is not installed',
       'talbryn-no-such-program',
       [],
-      { timeoutMs: 5000, maxOutputBytes: 10 },
+      { timeoutMs: 60_000, maxOutputBytes: 10 },
       /ENOENT/,
     ],
   ] as const) {
