@@ -139,6 +139,19 @@ describe('user ids', () => {
     await refused(server, ada);
   });
 
+  it("a sign-in whose family row is gone is refused; the user's other sign-in goes on", async () => {
+    const { server } = onDisk();
+    const ada = await withHistory(server, 'Ada');
+    const { db } = server.app.talbryn.store;
+    const families = db.prepare('SELECT family FROM refresh_families').all() as any[];
+    assert.equal(families.length, 2);
+    db.prepare('DELETE FROM refresh_families WHERE family = ?').run(families[0].family);
+    const statuses = await Promise.all(
+      ada.tokens.map(async (t) => (await server.post('refresh_messages', {}, t.access)).status),
+    );
+    assert.deepEqual([...statuses].sort(), [200, 401]);
+  });
+
   it('a database from before keeps every message, upload and sign-in, and hands out new ids', () => {
     dir = mkdtempSync(join(tmpdir(), 'talbryn-migrate-'));
     const path = join(dir, 'talbryn.sqlite');
