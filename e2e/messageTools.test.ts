@@ -179,3 +179,38 @@ test('each bubble is read with its sender and time', async ({ page, server }) =>
     }),
   ).toBeVisible();
 });
+
+test('a new reply is announced politely, the history is not', async ({ page, server }) => {
+  await oneExchange(page, server);
+  const announcer = page.getByTestId('announcer');
+  // Nothing was said on opening: the region comes with the first announcement.
+  await expect(announcer).toHaveCount(0);
+  // Everything said from now on.
+  await page.evaluate(() => {
+    const said: string[] = [];
+    (window as unknown as { said: string[] }).said = said;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="announcer"]')?.textContent;
+      if (text && text !== said.at(-1)) said.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+
+  // Time between the message and its reply, for anything said wrongly on sending to be heard.
+  server.tuning.textReplyDelayMs = 1000;
+  const field = page.getByLabel('Message', { exact: true });
+  await field.fill('The sea is calm today');
+  await field.press('Enter');
+  const newest = page.getByRole('button', { name: /^Talbryn, .*The sea is calm today/ });
+  await expect(newest).toBeVisible();
+  const text = await page
+    .getByTestId('messages-list')
+    .getByText(/The sea is calm today.+/)
+    .filter({ visible: true })
+    .last()
+    .textContent();
+  await expect(announcer).toHaveText(`Talbryn: ${text}`);
+  await expect(announcer).toHaveAttribute('aria-live', 'polite');
+  expect(await page.evaluate(() => (window as unknown as { said: string[] }).said)).toEqual([
+    `Talbryn: ${text}`,
+  ]);
+});

@@ -11,6 +11,7 @@ import type { MessageRecord } from '../records/message';
 import { MessageBubble, TypingBubble } from '../components/MessageBubble';
 import { useInvertedScrolling } from '../components/invertedScrolling';
 import { useUpsideDownReadingOrder } from '../components/readingOrder';
+import { useReplyAnnouncements } from '../components/replyAnnouncements';
 import { NotDelivered } from '../components/NotDelivered';
 import {
   displayText,
@@ -131,6 +132,7 @@ export function MessagesList(props: Props) {
   // Browsers have no pull-down gesture: reaching the top by keys, wheel or scrollbar stands for it.
   useInvertedScrolling(listRef, pull);
   useUpsideDownReadingOrder(listRef);
+  useReplyAnnouncements(message_log);
 
   const setDragging = (value: boolean) => {
     dragging.current = value;
