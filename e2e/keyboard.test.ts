@@ -80,13 +80,14 @@ test('Tab visits only the screen shown: no control of another tab or of a screen
 
   await blur(page);
   expect(await tabStops(page, MORE_STOPS.length)).toEqual(MORE_STOPS);
-  // A screen pushed on the stack hides the menu below it as well.
+  // A screen pushed on the stack hides the menu below it as well. Focus starts on its heading:
+  // back first, then the screen's controls.
   await row(page, 'Preferences').click();
-  await expect(row(page, 'Personal information')).toBeVisible();
-  await blur(page);
-  const stops = await tabStops(page, 7);
+  await expect(page.getByRole('heading', { name: 'Preferences', level: 1 })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  expect((await focused(page)).label).toBe('More, back');
+  const stops = await tabStops(page, 6);
   expect(stops).toEqual([
-    'More, back',
     'Personal information',
     'Language',
     'Voice',

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { headingFocusListeners } from './headingFocus';
 import type { ColorScheme } from '../theme/palette';
 import { logoHeaderOptions, stackHeaderOptions } from './stackHeader';
 import { lazyScreen } from './lazyScreen';
@@ -12,7 +13,11 @@ const Messages = lazyScreen(() => import('../screens/Messages'));
 /** Keeps the scheme the tab navigator was created with. */
 export default function MessagesStack({ colorScheme }: { colorScheme: ColorScheme }) {
   return (
-    <Stack.Navigator initialRouteName="Messages" screenOptions={stackHeaderOptions(colorScheme)}>
+    <Stack.Navigator
+      initialRouteName="Messages"
+      screenListeners={headingFocusListeners}
+      screenOptions={stackHeaderOptions(colorScheme)}
+    >
       <Stack.Screen
         name="Messages"
         component={Messages}

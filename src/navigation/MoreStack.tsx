@@ -13,6 +13,7 @@ import Stats from '../screens/Stats';
 import VoicePreferences from '../screens/VoicePreferences';
 import { useScheme } from '../theme/Themed';
 import { externalLinkOptions, stackHeaderOptions } from './stackHeader';
+import { headingFocusListeners } from './headingFocus';
 import type { MoreStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<MoreStackParamList>();
@@ -21,7 +22,11 @@ const Stack = createNativeStackNavigator<MoreStackParamList>();
 export default function MoreStack() {
   const scheme = useScheme();
   return (
-    <Stack.Navigator initialRouteName="More" screenOptions={stackHeaderOptions(scheme)}>
+    <Stack.Navigator
+      initialRouteName="More"
+      screenListeners={headingFocusListeners}
+      screenOptions={stackHeaderOptions(scheme)}
+    >
       <Stack.Screen name="More" component={More} options={{ title: 'More' }} />
       <Stack.Screen name="Preferences" component={Preferences} options={{ title: 'Preferences' }} />
       <Stack.Screen

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { headingFocusListeners } from './headingFocus';
 import type { ColorScheme } from '../theme/palette';
 import { externalLinkOptions, logoHeaderOptions, stackHeaderOptions } from './stackHeader';
 import { lazyScreen } from './lazyScreen';
@@ -19,7 +20,11 @@ export default function VoiceStack({
   showTranslations: boolean | null | undefined;
 }) {
   return (
-    <Stack.Navigator initialRouteName="Voice" screenOptions={stackHeaderOptions(colorScheme)}>
+    <Stack.Navigator
+      initialRouteName="Voice"
+      screenListeners={headingFocusListeners}
+      screenOptions={stackHeaderOptions(colorScheme)}
+    >
       <Stack.Screen
         name="Voice"
         component={Voice}

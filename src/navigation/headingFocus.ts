@@ -1,0 +1,2 @@
+/** Phones' screen readers move to a new screen by themselves; see the `.web` variant. */
+export const headingFocusListeners = {};
