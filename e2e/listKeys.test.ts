@@ -20,6 +20,8 @@ async function longConversation(page: Page, server: TestServer) {
   await page.getByRole('tab', { name: /Messages/ }).click();
   await server.waitForRequest('/api/refresh_messages/', { since });
   await expect(bubble(page, 'statement number 12')).toBeInViewport();
+  // The list has settled at its end (offset 0 of the inverted list) before any key.
+  await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBe(0);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }
 
