@@ -102,18 +102,33 @@ async function network(page: Page) {
   return state;
 }
 
+/** Signed in on Messages, with the browser's requests to text_handler steered. */
+async function startSteered(page: Page, server: TestServer, earlier: string[]) {
+  const tokens = await start(page, server, earlier);
+  const net = await network(page);
+  await openMessages(page, server);
+  return { tokens, net };
+}
+
+/** Sends `text` while text_handler fares as `how`: it stays marked not delivered. */
+async function sendUndelivered(
+  page: Page,
+  net: Awaited<ReturnType<typeof network>>,
+  how: 'refused' | 'answerLost',
+  text: string,
+) {
+  net.textHandler = how;
+  await send(page, text);
+  await expect(notDelivered(page)).toBeVisible();
+}
+
 test('a message whose answer was lost when the server went down goes again by itself, shown once', async ({
   page,
   server,
   browserConsole,
 }) => {
-  const tokens = await start(page, server);
-  const net = await network(page);
-  await openMessages(page, server);
-
-  net.textHandler = 'answerLost';
-  await send(page, 'are you there');
-  await expect(notDelivered(page)).toBeVisible();
+  const { tokens, net } = await startSteered(page, server, []);
+  await sendUndelivered(page, net, 'answerLost', 'are you there');
   await expect(page.getByLabel('Talbryn is typing')).toBeHidden();
   await page.screenshot({ path: test.info().outputPath('not-delivered.png') });
   expect(await serverTexts(server, tokens.access)).toEqual([
@@ -143,13 +158,8 @@ test('an unsent message survives a restart of the app and goes with the same mid
   page,
   server,
 }) => {
-  const tokens = await start(page, server, ['earlier words']);
-  const net = await network(page);
-  await openMessages(page, server);
-
-  net.textHandler = 'refused';
-  await send(page, 'kept for later');
-  await expect(notDelivered(page)).toBeVisible();
+  const { tokens, net } = await startSteered(page, server, ['earlier words']);
+  await sendUndelivered(page, net, 'refused', 'kept for later');
   const [mid] = net.mids;
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('outbox')))
@@ -248,4 +258,43 @@ test('a message the server refuses is marked, the later ones are delivered, and 
   ]);
   // The browser reports the refused request itself; nothing else may go wrong.
   expect(browserConsole.errors().filter((l) => !l.includes('400'))).toEqual([]);
+});
+
+test('after Clear, a message the server stored whose answer was lost does not come back', async ({
+  page,
+  server,
+}) => {
+  const { tokens, net } = await startSteered(page, server, ['earlier words']);
+  await sendUndelivered(page, net, 'answerLost', 'stored but unanswered');
+  net.textHandler = 'refused';
+  // A refresh shows it stored on the server.
+  await tab(page, 'Voice').click();
+  await openMessages(page, server);
+  await expectEachOnce(page, ['stored but unanswered', replyTo('stored but unanswered')]);
+
+  await tab(page, 'More').click();
+  const row = (name: string) =>
+    page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  await row('Help').click();
+  await row('Clear and reset conversation').click();
+  await row('Confirm').click();
+  await server.waitForRequest('/api/clear_conversation/');
+  await expect(
+    page.getByRole('link', { name: /^Contact us/ }).filter({ visible: true }),
+  ).toBeVisible();
+
+  net.textHandler = 'up';
+  await openMessages(page, server);
+  await send(page, 'a fresh start');
+  await expect(bubble(page, replyTo('a fresh start'))).toBeVisible();
+  await expect(bubble(page, 'stored but unanswered')).toHaveCount(0);
+  await expect(notDelivered(page)).toHaveCount(0);
+  // Had it come back, it would have gone first, into the cleared conversation.
+  expect(await serverTexts(server, tokens.access)).toEqual([
+    'a fresh start',
+    replyTo('a fresh start'),
+  ]);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('outbox') ?? ''))
+    .not.toContain('stored but');
 });
