@@ -275,6 +275,13 @@ describe('telling the sender how its exchange ended', () => {
       [json({ error: 'bad' }, 400)],
       { ok: false, retry: false, status: 400 },
     ],
+    ...[json({ message: 'Route not found' }, 404), { status: 404, body: '<h1>Not Found</h1>' }].map(
+      (reply): [string, Reply[], unknown] => [
+        'a server without the request',
+        [reply],
+        { ok: false, retry: false, status: 404 },
+      ],
+    ),
     [
       'a refused renewal',
       [json({}, 401), json({ detail: 'no' }, 401)],

@@ -149,6 +149,8 @@ async function post(
       await endSignInFor(chain.session);
       return stale(chain) ? staleDelivery(chain) : REFUSED;
     }
+    // A server without the request: its page, if any, is nothing to read or publish.
+    if (response.status === 404) return { ok: false, retry: false, status: 404 };
     const answer = await readJsonObject(response);
     // This check keeps an answer that arrives after a log-out off the bus.
     if (stale(chain)) return staleDelivery(chain);

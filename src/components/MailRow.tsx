@@ -13,16 +13,16 @@ import { menuGlyphs } from './icons/menuGlyphs';
 import type { IconName } from './MenuRow';
 import { useCopied } from './useCopied';
 
-type Props = { text: string; icon: IconName; subject: 'Feedback' | 'Contact' };
+type Props = { text: string; icon: IconName; subject: string; body?: string };
 
-export function MailRow({ text, icon, subject }: Props) {
+export function MailRow({ text, icon, subject, body }: Props) {
   const colors = Palette[useScheme()];
   const [copied, copy] = useCopied();
   // react-native-web draws a view with `href` as a link; the phone's prop types do not list it.
   const opens = (
     Platform.OS === 'web'
-      ? { role: 'link', href: supportMailUrl(subject) }
-      : { accessibilityRole: 'button', onPress: () => void openSupportMail(subject) }
+      ? { role: 'link', href: supportMailUrl(subject, body) }
+      : { accessibilityRole: 'button', onPress: () => void openSupportMail(subject, body) }
   ) as PressableProps;
   return (
     <View style={styles.block}>

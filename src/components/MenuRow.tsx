@@ -11,22 +11,29 @@ type Props = {
   text: string;
   icon: IconName;
   onPress: () => void;
-  /** Every row leads somewhere except the final "Log out". */
+  /** Every row leads somewhere except "Log out" and "Delete account". */
   chevron?: boolean;
+  /** Drawn in the warning colour: the row removes something. */
+  destructive?: boolean;
+  /** Under way: the row shows it and takes no second press. */
+  busy?: boolean;
 };
 
 /** One full-width entry of a menu; follows the system scheme live, as the More stack does. */
-export function MenuRow({ text, icon, onPress, chevron = true }: Props) {
+export function MenuRow({ text, icon, onPress, chevron = true, destructive, busy }: Props) {
   const colors = Palette[useScheme()];
+  const color = destructive ? colors.warning : colors.text;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
+      accessibilityState={busy ? { busy, disabled: true } : undefined}
+      disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.tint }]}
     >
-      <GlyphIcon glyph={menuGlyphs[icon]} size={24} color={colors.text} style={styles.icon} />
-      <Text style={styles.text}>{text}</Text>
+      <GlyphIcon glyph={menuGlyphs[icon]} size={24} color={color} style={styles.icon} />
+      <Text style={[styles.text, { color }]}>{text}</Text>
       {chevron ? (
         <GlyphIcon glyph={menuGlyphs['chevron-forward']} size={20} color={colors.text} />
       ) : null}

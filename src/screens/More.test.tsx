@@ -47,7 +47,7 @@ describe('More menu', () => {
   it('lists its entries in order and opens the screens behind them', async () => {
     await renderMoreStack();
     const rows = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(rows.slice(0, 7)).toEqual([
+    expect(rows.slice(0, 8)).toEqual([
       'Preferences',
       'Stats',
       'Feedback',
@@ -55,8 +55,9 @@ describe('More menu', () => {
       'Help',
       'About',
       'Log out',
+      'Delete account',
     ]);
-    expect(rows.slice(7)).toEqual(['Reddit', 'Twitter', 'Facebook', 'Instagram']);
+    expect(rows.slice(8)).toEqual(['Reddit', 'Twitter', 'Facebook', 'Instagram']);
     await tap('Help');
     expect(currentRoute()).toBe('Help');
   });

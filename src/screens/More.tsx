@@ -9,6 +9,7 @@ import { showAlert } from '../platform/alert';
 import { toScheme } from '../theme/palette';
 import { Text, useScheme, View } from '../theme/Themed';
 import { logOut } from '../util/logOut';
+import { DeleteAccount } from './MoreDeleteAccount';
 
 type Props = MoreScreenProps<'More'>;
 
@@ -73,6 +74,7 @@ export default class More extends Component<Props> {
               chevron={false}
               onPress={this.confirmLogOut}
             />
+            <DeleteAccount navigation={navigation} />
           </View>
           <View style={styles.footer}>
             <View style={styles.poweredBy}>

@@ -63,14 +63,14 @@ export async function openSocialLink(name: SocialLinkName): Promise<void> {
 }
 
 /** RFC 6068: the address is percent-encoded like any other part, except that "@" may stay. */
-export function supportMailUrl(subject: string): string {
+export function supportMailUrl(subject: string, body?: string): string {
   const to = enc(SUPPORT_EMAIL).replace(/%40/g, '@');
-  return `mailto:${to}?subject=${enc(subject)}`;
+  return `mailto:${to}?subject=${enc(subject)}${body ? `&body=${enc(body)}` : ''}`;
 }
 
 /** Without a mail app nothing happens: the menu simply stays as it is. */
-export async function openSupportMail(subject: 'Feedback' | 'Contact'): Promise<void> {
-  await openUrl(supportMailUrl(subject));
+export async function openSupportMail(subject: string, body?: string): Promise<void> {
+  await openUrl(supportMailUrl(subject, body));
 }
 
 export const BROWSER_SETTINGS =
