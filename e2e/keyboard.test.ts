@@ -56,6 +56,7 @@ const MORE_STOPS = [
   'Help',
   'About',
   'Log out',
+  'Delete account',
   'Reddit',
   'Twitter',
   'Facebook',
