@@ -9,9 +9,11 @@ import { MailRow } from '../components/MailRow';
 import { MenuRow } from '../components/MenuRow';
 import type { MoreScreenProps } from '../navigation/types';
 import { showAlert } from '../platform/alert';
+import { forgetAccount } from '../store/owner';
+import { currentOwner } from '../store/session';
 import { Text, View } from '../theme/Themed';
 import { logOut } from '../util/logOut';
-import { discardKeptRecordings } from '../voice/keptRecordings';
+import { forgetKeptRecordingsOf } from '../voice/keptRecordings';
 import { DELETE_TEXTS } from './deleteAccountTexts';
 
 type Props = { navigation: MoreScreenProps<'More'>['navigation'] };
@@ -40,11 +42,12 @@ export class DeleteAccount extends Component<Props, State> {
 
   private async delete() {
     this.setState({ deleting: true });
+    const owner = currentOwner();
     const outcome = await requestAccountDeletion();
     if (outcome === 'deleted') {
-      // While the account's tokens still say whose they are.
-      await discardKeptRecordings();
       await logOut(this.props.navigation, { accountDeleted: true });
+      // What the account had not sent yet stays aside under it at a log-out: here it goes too.
+      if (owner !== null) await Promise.all([forgetAccount(owner), forgetKeptRecordingsOf(owner)]);
       showAlert(DELETE_TEXTS.deletedTitle, DELETE_TEXTS.deletedMessage, OK);
       return;
     }
