@@ -1,6 +1,6 @@
-// Tokens as the server gives them: JWTs whose subject is the account (signature not checked).
+// Tokens as the server gives them: the access token a JWT whose subject is the account.
+import { jwt } from './jwt';
+
 export function tokensOf(subject: string) {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const access = `${part({ alg: 'HS256' })}.${part({ sub: subject, typ: 'access' })}.sig`;
-  return { access, refresh: `refresh-${subject}` };
+  return { access: jwt(subject), refresh: `refresh-${subject}` };
 }

@@ -184,7 +184,8 @@ export async function renderVoice(showTranslations: boolean | null = false) {
       route={{ key: 'Voice-1', name: 'Voice', params: { colorScheme: 'light', showTranslations } }}
     />,
   );
-  await wait(0);
+  // The tokens are read at the first start, then the recordings kept for their account.
+  for (let i = 0; i < 3; i += 1) await wait(0);
   return view;
 }
 

@@ -17,11 +17,14 @@ import {
   sentRecordings,
   talk,
   tap,
+  tokensOf,
   uploads,
   wait,
 } from '../../jest/voiceScreen';
 import { HEARD_TEXT } from '../components/VoiceNotice';
-import { discardKeptRecordings, forgetKeptRecordingsOf } from '../voice/keptRecordings';
+import { forgetAccount } from '../store/owner';
+import { loadLoggedIn } from '../store/storage';
+import { discardKeptRecordings } from '../voice/keptRecordings';
 
 const AUDIO = '/api/audio_handler/';
 const NOT_SENT = 'Your recording was not sent.';
@@ -70,8 +73,37 @@ describe('a kept recording outlives the screen', () => {
     expect(offered()).toBeNull();
     expect([...memoryKept.kept.keys()]).toEqual(['rec_bob']);
     await view.unmount();
-    await act(() => forgetKeptRecordingsOf('bob'));
+    await act(() => forgetAccount('bob'));
     expect(memoryKept.kept.size).toBe(0);
+  });
+});
+
+describe('another account on the same device', () => {
+  const signIn = async (who: string) => {
+    await act(() => loadLoggedIn({ ...tokensOf(who), user: { settings: {}, message_log: [] } }));
+    await wait(0);
+  };
+
+  it("signing in with the screen open: the first account's recording is neither offered nor sent, and returns with it", async () => {
+    network().on(AUDIO, unreachable);
+    await renderVoice();
+    await talk();
+    await signIn('bob');
+    expect(offered()).toBeNull();
+    await signIn('ada');
+    expect(screen.getByText(NOT_SENT)).toBeOnTheScreen();
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it('a recording in progress is kept for the account that started it', async () => {
+    await renderVoice();
+    await record(20);
+    await signIn('bob');
+    expect(mockAudio.recorders[0].stopAndRelease).toHaveBeenCalled();
+    await wait(20000);
+    expect(uploads()).toHaveLength(0);
+    expect(offered()).toBeNull();
+    expect([...memoryKept.kept.values()].map((k) => k.owner)).toEqual(['ada']);
   });
 });
 

@@ -19,6 +19,7 @@ import { isUndelivered } from '../messages/pending';
 import { getAudioRoute } from '../platform/audioRoute';
 import { addNotificationOpenedListener } from '../platform/notifications';
 import type { Subscription } from '../store/bus';
+import { onOwnerChange } from '../store/session';
 import {
   DATA_STORAGE,
   emitInternalData,
@@ -157,6 +158,8 @@ export default class Voice extends Component<Props, VoiceState> {
         if (state === 'background') this.interrupt();
       }),
       onKeptForgotten((owner) => this.driver.dispatch({ type: 'keptForgotten', owner })),
+      // Another account signed in (or this one out): only its own recordings are offered.
+      onOwnerChange(() => this.driver.reloadOwner()),
     );
     const showTranslations = this.props.route.params?.showTranslations;
     this.setState({

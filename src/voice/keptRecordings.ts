@@ -9,7 +9,8 @@ import {
   saveKept,
   type KeptAudio,
 } from '../platform/keptAudio';
-import { isRecord } from '../records/object';
+import { registerOwnedData } from '../store/owner';
+import { currentOwner } from '../store/session';
 import { DATA_STORAGE, loadFromStorage } from '../store/storage';
 import { logFailure } from '../util/log';
 
@@ -26,25 +27,11 @@ function queued<T>(name: string, run: () => Promise<T>, fallback: T): Promise<T>
   return next;
 }
 
-function subjectOf(access: unknown): string | null {
-  if (typeof access !== 'string') return null;
-  try {
-    const part = access.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
-    const claims: unknown = JSON.parse(
-      atob(part.padEnd(part.length + ((4 - (part.length % 4)) % 4), '=')),
-    );
-    if (!isRecord(claims)) return null;
-    const subject = claims.sub ?? claims.user_id;
-    return typeof subject === 'string' || typeof subject === 'number' ? String(subject) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The account whose recordings are offered now; null while signed out. */
 export async function ownerNow(): Promise<string | null> {
-  const tokens = await loadFromStorage(DATA_STORAGE.tokens);
-  return isRecord(tokens) ? subjectOf(tokens.access) : null;
+  // The tokens read at start name the account.
+  await loadFromStorage(DATA_STORAGE.tokens);
+  return currentOwner();
 }
 
 /** A client-made recording id: the time it was made and enough chance to be one of a kind. */
@@ -114,3 +101,6 @@ export async function discardKeptRecordings(): Promise<void> {
 
 /** Removes everything kept for an account (its deletion). */
 export const forgetKeptRecordingsOf = forgetAllOf;
+
+// A deleted account takes everything kept for it, whoever asks the store to forget it.
+registerOwnedData('keptRecordings', { forget: forgetAllOf });

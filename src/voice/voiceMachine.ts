@@ -47,7 +47,8 @@ function keep(s: MachineState, kept: KeptRecording, owner: string | null): Effec
   if (owner !== s.owner || s.forgotten.includes(kept.id)) {
     return [{ type: 'release', uri: kept.uri }];
   }
-  if (s.outbox.some((k) => k.id === kept.id)) return [];
+  // Offered already (the kept ones are read again whenever the account may have changed).
+  if (s.outbox.some((k) => k.id === kept.id)) return [{ type: 'release', uri: kept.uri }];
   s.outbox = [...s.outbox, kept];
   return [];
 }
