@@ -36,10 +36,11 @@ async function firstLoad(url, tokens, ready) {
   const browser = await getBrowser();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   if (tokens) {
-    await context.addInitScript(
-      (value) => window.localStorage.setItem('tokens', value),
-      JSON.stringify(tokens),
-    );
+    await context.addInitScript((value) => {
+      window.localStorage.setItem('tokens', value);
+      // The app has run here before: tokens of a first start would be an old install's.
+      window.localStorage.setItem('installed', '{}');
+    }, JSON.stringify(tokens));
   }
   const page = await context.newPage();
   const bodies = [];

@@ -113,7 +113,10 @@ async function visit({ url, tokens, handshake, awaited }, errors, name) {
     await context.addInitScript(probe);
     if (tokens) {
       await context.addInitScript((value) => {
-        if (!window.localStorage.getItem('tokens')) window.localStorage.setItem('tokens', value);
+        if (window.localStorage.getItem('tokens')) return;
+        window.localStorage.setItem('tokens', value);
+        // The app has run here before: tokens of a first start would be an old install's.
+        window.localStorage.setItem('installed', '{}');
       }, JSON.stringify(tokens));
     }
     if (handshake) {
@@ -131,7 +134,7 @@ async function visit({ url, tokens, handshake, awaited }, errors, name) {
         })
         .catch(async (error) => {
           const marks = await page.evaluate(() => window.__start).catch(() => ({}));
-          await page.screenshot({ path: "/tmp/perf/fail.png" }).catch(() => undefined);
+          await page.screenshot({ path: '/tmp/perf/fail.png' }).catch(() => undefined);
           throw new Error(`${name}: ${awaited} not seen (${JSON.stringify(marks)}): ${error}`);
         });
       return page;

@@ -43,14 +43,19 @@ export function whenVisible(text: string): Promise<number> {
   });
 }
 
-/** The time of the first write to local storage under `key` whose value holds `text`. */
+/**
+ * The time at which local storage holds `text` in the record `key`: the write of `key` itself
+ * holding it, or the first write of `key` after one of its parts (keys `key_...`) that held it.
+ */
 export function whenStored(key: string, text: string): Promise<number> {
   return new Promise((resolve) => {
     const proto = Storage.prototype;
     const original = proto.setItem;
+    let inPart = false;
     proto.setItem = function (this: Storage, k: string, value: string) {
       original.call(this, k, value);
-      if (k === key && value.includes(text)) {
+      if (k.startsWith(`${key}_`) && value.includes(text)) inPart = true;
+      if (k === key && (inPart || value.includes(text))) {
         proto.setItem = original;
         resolve(performance.now());
       }
