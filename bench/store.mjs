@@ -19,9 +19,10 @@ const out = join(root, 'node_modules/.cache/bench-store');
 const ROUNDS = Number(process.env.BENCH_STORE_ROUNDS ?? 15);
 const SIZES = [100, 10_000];
 const BURSTS = [1, 10, 1000];
-const RATIO_GOAL = 5;
+const WRITES_GOAL = 1;
 const TASK_GOAL_MS = 50;
-const APPENDS_IN_A_ROW = 40;
+const APPENDS_IN_A_ROW = 200;
+const APPEND_ROUNDS = 4 * ROUNDS;
 const APPEND_RATIO_GOAL = 1.5;
 const APPEND_WRITTEN_GOAL_KB = 64;
 
@@ -91,6 +92,7 @@ function serve(file) {
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key, value) {
       window.__written += String(key).length + String(value).length;
+      if (key === 'user') window.__recordWrites = (window.__recordWrites ?? 0) + 1;
       return setItem.call(this, key, value);
     };
     new PerformanceObserver((list) => {
@@ -113,6 +115,8 @@ async function inBrowser(file) {
   const server = await serve(file);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    // The append rounds start from a collected heap: the sign-in's garbage is not theirs.
+    args: ['--js-flags=--expose-gc'],
   });
   const results = [];
   try {
@@ -149,7 +153,8 @@ async function appendsInBrowser(browser, server) {
   await page.goto(`http://127.0.0.1:${server.address().port}/`);
   await page.waitForFunction(() => window.__ready === true);
   const rounds = { small: [], large: [], chars: [] };
-  for (let round = 0; round < ROUNDS; round += 1) {
+  // Each round is short: many of them, for a steady median.
+  for (let round = 0; round < APPEND_ROUNDS; round += 1) {
     const order = round % 2 ? SIZES : [...SIZES].reverse();
     for (const size of order) {
       const r = await page.evaluate(
@@ -185,20 +190,16 @@ function report(where, results) {
     );
     const ratio = median(times(1000)) / median(times(1));
     const size = r.runs[0].size;
-    if (size >= 10_000) {
-      verdicts.push([
-        `${where} 1000 appends / 1 append at ${size}`,
-        ratio.toFixed(2),
-        `${RATIO_GOAL}`,
-        ratio <= RATIO_GOAL,
-      ]);
-    } else {
-      // A short log grows elevenfold with 1,000 appends, and one append is below the clock's
-      // grain: the ratio says more about the record's size than about coalescing.
-      console.log(
-        `${where}, ${size} stored: 1000 appends / 1 append ${ratio.toFixed(2)} (no goal)`,
-      );
-    }
+    // An append writes only what changed, so the burst's own work (1,000 new messages) outweighs
+    // one append's write: coalescing is judged by the writes a burst makes, the ratio is shown.
+    console.log(`${where}, ${size} stored: 1000 appends / 1 append ${ratio.toFixed(2)} (no goal)`);
+    const writes = Math.max(...r.runs.filter((x) => x.appends === 1000).map((x) => x.writes));
+    verdicts.push([
+      `${where} record writes for 1000 appends at ${size}, most in a round`,
+      writes,
+      `${WRITES_GOAL}`,
+      writes <= WRITES_GOAL,
+    ]);
     verdicts.push([
       `${where} longest task at ${size}`,
       `${r.longestTaskMs.toFixed(1)} ms`,
@@ -222,11 +223,14 @@ const browserResults = await inBrowser(webFile);
 const verdicts = [...report('node', await inNode(nodeFile)), ...report('browser', browserResults)];
 {
   const { small, large, chars } = browserResults.appends;
-  const ratio = median(large.map((x, i) => x / small[i]));
+  const ratios = large.map((x, i) => x / small[i]);
+  const ratio = median(ratios);
+  const sorted = [...ratios].sort((a, b) => a - b);
+  const quartiles = [0.25, 0.75].map((q) => sorted[Math.floor(q * (sorted.length - 1))].toFixed(2));
   const kb = median(chars) / 1024;
   console.log(
     `browser, one append and its write: ${median(small).toFixed(2)} ms at ${SIZES[0]}, ` +
-      `${median(large).toFixed(2)} ms at ${SIZES[1]} (median per-round ratio ${ratio.toFixed(2)}), ` +
+      `${median(large).toFixed(2)} ms at ${SIZES[1]} (per-round ratio ${ratio.toFixed(2)} [${quartiles.join('–')}]), ` +
       `${kb.toFixed(1)} KB written at ${SIZES[1]}`,
   );
   verdicts.push(

@@ -3,7 +3,14 @@
 // server that answers every refresh with an error page.
 import type { Page, Route } from '@playwright/test';
 
-import { expect, expectSignedIn, startSignedIn, test, type TestServer } from './fixtures';
+import {
+  expect,
+  expectSignedIn,
+  startSignedIn,
+  storedRecord,
+  test,
+  type TestServer,
+} from './fixtures';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(name) });
 // A bubble's label: the sender and time, then its text, then the mark when there is one.
@@ -48,12 +55,8 @@ async function serverTexts(server: TestServer, access: string) {
   return answer.refresh_messages.message_log.map((r) => r.text);
 }
 
-const storedTexts = (page: Page) =>
-  page.evaluate(() =>
-    (JSON.parse(localStorage.getItem('user') ?? '{}').message_log ?? []).map(
-      (r: { text: string }) => r.text,
-    ),
-  );
+const storedTexts = async (page: Page) =>
+  ((await storedRecord(page, 'user'))?.message_log ?? []).map((r: { text: string }) => r.text);
 
 /** Every shown message once: none missing, none doubled. */
 async function expectEachOnce(page: Page, texts: string[]) {

@@ -8,6 +8,7 @@ import {
   expectSignedOut,
   signInInBrowser,
   startSignedIn,
+  storedRecord,
   test,
 } from './fixtures';
 
@@ -19,8 +20,7 @@ const button = (page: Page, name: string) =>
 const appErrors = (errors: string[]) =>
   errors.filter((line) => !line.includes('Failed to load resource'));
 
-const storedLog = (page: Page) =>
-  page.evaluate(() => JSON.parse(window.localStorage.getItem('user') ?? 'null')?.message_log);
+const storedLog = async (page: Page) => (await storedRecord(page, 'user'))?.message_log;
 
 for (const [screenName, entry, endpoint, failure, fault] of [
   [

@@ -231,3 +231,21 @@ export const SIGNED_OUT_TEXT = 'Talbryn is an AI computer you can talk to.';
 export async function expectSignedOut(page: Page) {
   await expect(page.getByText(SIGNED_OUT_TEXT)).toBeVisible();
 }
+
+/**
+ * A record as the app reads it from local storage: the user record's log put together from the
+ * chunks its head names; any other record as it stands.
+ */
+export function storedRecord(page: Page, key: string): Promise<any> {
+  return page.evaluate((k) => {
+    const value = JSON.parse(window.localStorage.getItem(k) ?? 'null');
+    const chunks = value?.log_chunks as { ids: number[]; removed?: boolean } | undefined;
+    if (!chunks) return value;
+    if (chunks.removed) return null;
+    const { log_chunks: _, ...members } = value;
+    const log = chunks.ids.flatMap((id) =>
+      JSON.parse(window.localStorage.getItem(`${k}_log_${id}`) ?? '[]'),
+    );
+    return { ...members, message_log: log };
+  }, key);
+}

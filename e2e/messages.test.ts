@@ -2,7 +2,7 @@
 // reply, paging back at the top of the list, the like/dislike mark, and coming back to the tab.
 import type { Page } from '@playwright/test';
 
-import { bodyOf, expect, startSignedIn, test, type TestServer } from './fixtures';
+import { bodyOf, expect, startSignedIn, storedRecord, test, type TestServer } from './fixtures';
 
 const start = startSignedIn;
 
@@ -66,12 +66,8 @@ test('a typed exchange: placeholder while waiting, the reply, then the second re
 
   // The stored log holds the three records with the ordinals the server gave them.
   // Writes to the store are gathered up and made a moment later.
-  const storedTexts = () =>
-    page.evaluate(() =>
-      (JSON.parse(localStorage.getItem('user') ?? 'null')?.message_log ?? []).map(
-        (r: { text: string }) => r.text,
-      ),
-    );
+  const storedTexts = async () =>
+    ((await storedRecord(page, 'user'))?.message_log ?? []).map((r: { text: string }) => r.text);
   await expect.poll(storedTexts).toEqual(['Hi', reply, second]);
   expect((await serverLog(server, tokens.access)).map((r) => r.ord_number)).toEqual([1, 2, 3]);
   expect(browserConsole.errors()).toEqual([]);

@@ -2,7 +2,15 @@
 // logging out, against the reference server.
 import type { Page } from '@playwright/test';
 
-import { bodyOf, expect, expectSignedIn, expectSignedOut, startSignedIn, test } from './fixtures';
+import {
+  bodyOf,
+  expect,
+  expectSignedIn,
+  expectSignedOut,
+  startSignedIn,
+  storedRecord,
+  test,
+} from './fixtures';
 
 const start = startSignedIn;
 
@@ -15,8 +23,7 @@ async function openMore(page: Page) {
 const row = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-const storedUser = (page: Page) =>
-  page.evaluate(() => JSON.parse(window.localStorage.getItem('user') ?? 'null'));
+const storedUser = (page: Page) => storedRecord(page, 'user');
 
 test('Stats shows the figures the server computed', async ({ page, server, browserConsole }) => {
   const tokens = await start(page, server);
@@ -155,7 +162,10 @@ test('Log out asks first, then leaves only the sign-in screen and an empty store
   await dialog.getByRole('button', { name: 'Log out' }).click();
   await expectSignedOut(page);
   const keys = await page.evaluate(() => Object.keys(window.localStorage));
-  expect(keys.filter((k) => ['tokens', 'notifications_token', 'user'].includes(k))).toEqual([]);
+  // The user record goes with every chunk of its log.
+  expect(
+    keys.filter((k) => ['tokens', 'notifications_token', 'user'].includes(k) || /^user_/.test(k)),
+  ).toEqual([]);
   // The server hears first that this device takes no more pushes for the account; then at most
   // the new root's handshake follows, without a token.
   const [notice, ...after] = server

@@ -8,13 +8,13 @@ import {
   expectSignedOut,
   signInInBrowser,
   startSignedIn,
+  storedRecord,
   test,
 } from './fixtures';
 
 const start = startSignedIn;
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(window.localStorage.getItem(k) ?? 'null'), key);
+const stored = storedRecord;
 
 /** Console errors other than the browser's own line for each refused or failed request. */
 const faults = (console: { errors(): string[] }) =>

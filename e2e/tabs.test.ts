@@ -2,7 +2,7 @@
 // and takes over on "Use here" without losing what the first had not delivered.
 import type { Page } from '@playwright/test';
 
-import { bodyOf, expect, expectSignedIn, startSignedIn, test } from './fixtures';
+import { bodyOf, expect, expectSignedIn, startSignedIn, storedRecord, test } from './fixtures';
 
 const OTHER_TAB = 'Talbryn is open in another tab.';
 const KEPT = 'kept for the other tab';
@@ -81,12 +81,8 @@ test('a second tab waits, takes over with "Use here", and sends what the first c
   expect(sent.map((e) => (bodyOf(e) as { payload: { text: string } }).payload.text)).toEqual([
     KEPT,
   ]);
-  const storedTexts = () =>
-    second.evaluate(() =>
-      (JSON.parse(localStorage.getItem('user') ?? 'null')?.message_log ?? []).map(
-        (r: { text: string }) => r.text,
-      ),
-    );
+  const storedTexts = async () =>
+    ((await storedRecord(second, 'user'))?.message_log ?? []).map((r: { text: string }) => r.text);
   await expect.poll(storedTexts).toEqual([KEPT, REPLY]);
   expect(firstSent).toEqual([]);
   expect(await firstWrites()).toEqual([]);

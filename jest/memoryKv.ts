@@ -54,9 +54,16 @@ export const memoryKv = {
     for (let i = 0; i < rounds; i += 1) await new Promise((r) => setImmediate(r));
     await require('../src/store/storage').userRecordSettled();
   },
+  /** The record under `key` as the app reads it: a user record put together from its chunks. */
   json(key: string): unknown {
     const text = data.get(key);
-    return text === undefined ? undefined : JSON.parse(text);
+    const value = text === undefined ? undefined : JSON.parse(text);
+    const chunks = value?.log_chunks as { ids: number[]; removed?: boolean } | undefined;
+    if (!chunks) return value;
+    if (chunks.removed) return undefined;
+    const { log_chunks: _, ...members } = value;
+    const log = chunks.ids.flatMap((id) => JSON.parse(data.get(`${key}_log_${id}`) ?? '[]'));
+    return { ...members, message_log: log };
   },
 };
 

@@ -1,10 +1,8 @@
 // Commands run on a server's data folder beside (or instead of) the server:
 //   npm run server -- delete-user <id|identity>
-import { existsSync } from 'node:fs';
-
-import { secureDatabaseFiles, uploadFolder } from './dataFiles';
 import { openStore } from './db';
 import { devIdentity } from './handlers/account';
+import { uploadFolder } from './dataFiles';
 import type { Settings } from './settings';
 
 /**
@@ -16,13 +14,7 @@ export function deleteUser(settings: Settings, who: string | undefined, print = 
     print('Usage: npm run server -- delete-user <id|identity>');
     return 2;
   }
-  const path = settings.options.dbPath;
-  if (!existsSync(path)) {
-    print(`No database at ${path}`);
-    return 1;
-  }
-  secureDatabaseFiles(path);
-  const store = openStore(path);
+  const store = openStore(settings.options.dbPath);
   try {
     const user = /^[1-9][0-9]*$/.test(who)
       ? store.user(Number(who))

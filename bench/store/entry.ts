@@ -16,7 +16,13 @@ const message = (ord: number): Msg => ({
   timestamp: 1_700_000_000 + ord,
 });
 
-export type Run = { size: number; appends: number; ms: number };
+export type Run = { size: number; appends: number; ms: number; writes: number };
+
+declare global {
+  // Writes of the record's head (the record made durable), counted by the disk's stand-in.
+  var __recordWrites: number | undefined;
+}
+const recordWrites = () => globalThis.__recordWrites ?? 0;
 
 const settings = {
   first_name: 'Ada',
@@ -67,11 +73,17 @@ export async function scenario(size: number, bursts: number[], rounds: number) {
   for (let round = 0; round < rounds; round += 1) {
     for (const appends of bursts) {
       await signIn(size);
+      const writesBefore = recordWrites();
       start = performance.now();
       for (let i = 1; i <= appends; i += 1)
         void appendMessageToStorage(message(size + i), currentSession());
       await userRecordSettled();
-      runs.push({ size, appends, ms: performance.now() - start });
+      runs.push({
+        size,
+        appends,
+        ms: performance.now() - start,
+        writes: recordWrites() - writesBefore,
+      });
       orderKept &&= await storedAsExpected(size, appends);
     }
   }
@@ -106,6 +118,7 @@ export async function appendWrites(
     await signIn(size);
     await userRecordSettled();
     const chars = written();
+    (globalThis as { gc?: () => void }).gc?.();
     const start = performance.now();
     for (let i = 1; i <= appends; i += 1) {
       void appendMessageToStorage(message(size + i), currentSession());

@@ -28,6 +28,9 @@ export class File {
   }
   write(value) {
     writeFileSync(this.uri, value);
+    // The record's head, written beside and moved over: the record made durable.
+    if (this.uri.endsWith('user.json.next'))
+      globalThis.__recordWrites = (globalThis.__recordWrites ?? 0) + 1;
   }
   delete() {
     rmSync(this.uri);

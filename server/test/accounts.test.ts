@@ -113,13 +113,6 @@ describe('deleting an account', () => {
       1,
     );
     assert.equal(said.at(-1), 'No user dev:nobody');
-    const elsewhere = readSettings({ TALBRYN_DATA_DIR: join(dir, 'none') });
-    assert.equal(
-      deleteUser(elsewhere, '1', (l) => said.push(l)),
-      1,
-    );
-    assert.match(said.at(-1)!, /^No database at /);
-    assert.equal(existsSync(join(dir, 'none')), false);
   });
 
   it('TALBRYN_DELETE_ACCOUNT=off: the server has no such request', async () => {

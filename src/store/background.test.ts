@@ -18,7 +18,8 @@ it('writes pending changes when the app goes to the background, not before', asy
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
   expect((memoryKv.json('user') as { message_log: unknown[] }).message_log).toHaveLength(1);
   onChange('background');
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  // The write's steps (the log's chunk, then the record's head) take a few turns; no timer runs.
+  for (let i = 0; i < 40; i += 1) await Promise.resolve();
   expect((memoryKv.json('user') as { message_log: unknown[] }).message_log).toEqual([
     msg(1),
     msg(2),

@@ -7,7 +7,7 @@ import { appendMessageToStorage, loadFromStorage } from './storage';
 import { holdRenewedTokens } from './tokens';
 
 const msg = (ord: number) => ({ ord_number: ord, ai_gen: false, text: `m${ord}`, timestamp: ord });
-const stored = (key: string) => JSON.parse(memoryKv.data.get(key) ?? 'null');
+const stored = (key: string) => memoryKv.json(key) as any;
 
 beforeEach(() => {
   memoryKv.reset();

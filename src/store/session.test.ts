@@ -186,7 +186,8 @@ describe('the user-record queue', () => {
     for (let i = 1; i <= 50; i += 1) void appendMessageToStorage(msg(i), currentSession());
     void saveSettingsToStorage({ voice_chosen: 1 }, currentSession());
     await settle();
-    expect(writes).toHaveBeenCalledTimes(1);
+    // One write of the record: its head, after the one chunk of its log.
+    expect(writes.mock.calls.filter(([key]) => key === 'user')).toHaveLength(1);
     const stored = memoryKv.json('user') as {
       settings: object;
       message_log: { ord_number: number }[];

@@ -148,7 +148,7 @@ describe('loadLoggedIn', () => {
     await loadLoggedIn({ access: 'a1', refresh: 'r1', user, status: 'registered' });
     sub.remove();
     expect(memoryKv.data.get('tokens')).toBe('{"access":"a1","refresh":"r1"}');
-    expect(memoryKv.data.get('user')).toBe(JSON.stringify({ settings, message_log: [msg(1)] }));
+    expect(memoryKv.json('user')).toEqual({ settings, message_log: [msg(1)] });
     expect(seen).toEqual([user]);
   });
 

@@ -145,6 +145,12 @@ describe('the user record on disk', () => {
       () => record(long),
       (r: UserRecord) => record([...range(-40, 0), ...r.message_log]),
     ],
+    [
+      'a message changed within the log',
+      () => record(long),
+      (r: UserRecord) =>
+        record(r.message_log.map((m, i) => (i === 5 ? { ...m, like_dislike: true } : m))),
+    ],
     ['a record of an earlier version laid out', 'legacy' as const, (r: UserRecord) => r],
     ['the record removed', () => record(long), 'removed' as const],
   ])(

@@ -25,6 +25,11 @@ type Chunk = { id: number; refs: MessageRecord[]; chars: number };
 type Disk = { chunks: Chunk[]; next: number; drop: number[] };
 
 let disk: Disk | undefined;
+/**
+ * The log last read or written, and its length then. The store changes a held log in place only
+ * by appending, so while the same list comes back its first `length` messages are as they were.
+ */
+let seen: { log: MessageRecord[]; length: number } | undefined;
 
 const ids = (value: unknown): value is number[] =>
   Array.isArray(value) && value.every((n) => Number.isInteger(n) && n >= 0);
@@ -49,6 +54,7 @@ async function strays(target: Disk): Promise<void> {
 /** Forgets what the disk holds (a fresh start of the app, in tests). */
 export function forgetLayout(): void {
   disk = undefined;
+  seen = undefined;
 }
 
 async function removeDropped(target: Disk): Promise<void> {
@@ -101,7 +107,9 @@ export async function readUserRecord(): Promise<unknown> {
   });
   const members: Record<string, unknown> = { ...head };
   delete members[HEAD_MEMBER];
-  return { ...members, message_log: read.chunks.flatMap((c) => c.refs) };
+  const log = read.chunks.flatMap((c) => c.refs);
+  seen = { log, length: log.length };
+  return { ...members, message_log: log };
 }
 
 /** The disk as its head tells, when this module has not read it yet: nothing to keep. */
@@ -138,9 +146,10 @@ function plan(log: MessageRecord[], from: number, old: Chunk[]): (Chunk | Messag
   const starts = new Map<MessageRecord, Chunk>();
   old.forEach((c) => c.refs.length > 0 && starts.set(c.refs[0], c));
   const last = old[old.length - 1];
+  const unchanged = seen?.log === log ? seen.length : 0;
   const keeps = (c: Chunk | undefined, at: number): c is Chunk =>
     c !== undefined &&
-    sameRefs(c.refs, log, at) &&
+    (at + c.refs.length <= unchanged || sameRefs(c.refs, log, at)) &&
     (c !== last || c.refs.length >= CHUNK_MESSAGES || at + c.refs.length === log.length);
   // Whole stored chunks stay rather than be cut at the first message kept.
   let p = from;
@@ -220,6 +229,7 @@ export async function writeUserRecord(
   };
   await kv.setItem(USER_KEY, JSON.stringify(head));
   disk = { chunks, next, drop };
+  seen = { log, length: log.length };
   await removeDropped(disk);
 }
 

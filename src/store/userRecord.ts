@@ -5,11 +5,11 @@ import { AppState, Platform } from 'react-native';
 
 import type { UserRecord } from '../records/user';
 import { isRecord } from '../records/object';
-import * as kv from '../platform/kv';
-import { serialiseWithinBudget, USER_RECORD_BUDGET } from './budget';
+import { STORED_MESSAGES_MAX, USER_RECORD_BUDGET } from './budget';
 import { describe } from './bus';
 import { onRecord } from './lanes';
 import { tellOnceNotSaved } from './notSaved';
+import { readUserRecord, removeUserRecord, writeUserRecord } from './userLayout';
 import { isCurrent, type Session } from './session';
 import { logFailure } from '../util/log';
 
@@ -33,10 +33,7 @@ export function ensureHeld(): Promise<UserRecord | null> {
   if (held !== undefined) return Promise.resolve(held);
   if (reading) return reading;
   const mine = epoch;
-  const read = onRecord(USER, 'loadFromStorage', 'read', async () => {
-    const text = await kv.getItem(USER);
-    return text == null ? null : (JSON.parse(text) as unknown);
-  }).then((record) => {
+  const read = onRecord(USER, 'loadFromStorage', 'read', readUserRecord).then((record) => {
     reading = undefined;
     // A read given up, or one the held copy was dropped or replaced during, changes nothing.
     if (mine === epoch && held === undefined) {
@@ -149,7 +146,7 @@ async function writeUser(record: UserRecord): Promise<void> {
   let budget = USER_RECORD_BUDGET;
   for (;;) {
     try {
-      await kv.setItem(USER, serialiseWithinBudget(record, budget));
+      await writeUserRecord(record, budget, STORED_MESSAGES_MAX);
       return;
     } catch (error) {
       if (budget < USER_RECORD_BUDGET / 16) {
@@ -168,7 +165,7 @@ async function writeUser(record: UserRecord): Promise<void> {
  */
 export async function makeRoomForTokens(): Promise<boolean> {
   if (Platform.OS !== 'web' || !held) return false;
-  await onRecord(USER, 'saveToStorage', 'write', () => kv.removeItem(USER));
+  await onRecord(USER, 'saveToStorage', 'write', removeUserRecord);
   dirty = true;
   markDirty();
   return true;
@@ -181,7 +178,7 @@ export async function makeRoomForTokens(): Promise<boolean> {
 export function dropAndRemove(name: string): Promise<void> {
   forget();
   held = null;
-  return onRecord(USER, name, 'write', () => kv.removeItem(USER)).then(() => undefined);
+  return onRecord(USER, name, 'write', removeUserRecord).then(() => undefined);
 }
 
 function forget() {
