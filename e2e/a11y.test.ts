@@ -169,6 +169,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await finish(report, testInfo);
     });
 
+    test('a second tab of the app', async ({ page, context, server }, testInfo) => {
+      await signIn(page, server);
+      const second = await context.newPage();
+      const { report, check } = reporter(second);
+      await second.goto('/');
+      await expect(second.getByRole('button', { name: 'Use here' })).toBeVisible();
+      await check('another tab');
+      await finish(report, testInfo);
+    });
+
     test('More and every screen under it', async ({ page, server }, testInfo) => {
       const { report, check } = reporter(page);
       const tokens = await signIn(page, server);
@@ -176,6 +186,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('tab', { name: /More/ }).click();
       await expect(row(page, 'Preferences')).toBeVisible();
       await check('More');
+      await row(page, 'Delete account').click();
+      const deleting = page.getByRole('alertdialog', { name: 'Delete your account?' });
+      await expect(deleting).toBeVisible();
+      await check('delete-account dialog');
+      await deleting.getByRole('button', { name: 'Cancel' }).click();
+      await expect(deleting).toHaveCount(0);
 
       const back = async () => {
         await page
