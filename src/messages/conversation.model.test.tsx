@@ -1,224 +1,47 @@
 // The conversation against a small model of the server, under every order of answers that
 // fast-check's scheduler can find: sends, paging back, Clear, switching tabs, voice exchanges and
 // transcript polls, exchanges made elsewhere (so the server numbers otherwise than predicted),
-// drags, restarts of the app, Retry and Delete, and lost, refused, hanging or late answers (past
-// the send time-out and past a minute), with time passing in between. After EVERY step: no
-// message is drawn twice, each typed reply stands under its question, everything the user sent
-// is drawn, kept or on the server, and an answered message leaves the screen only for older
+// drags, restarts of the app, another account signing in, Retry and Delete, and lost, refused,
+// hanging or late answers (past the send time-out and past a minute), with time passing in
+// between. After EVERY step: no message is drawn twice, each typed reply stands under its
+// question, everything the user sent is drawn, kept or on the server, nothing of one account is
+// on the other's server or screen, and an answered message leaves the screen only for older
 // pages. At the end what is drawn, held and stored agree, and a refresh shows the server's log.
 // Every text is unique, so a text names one message. MODEL_SEED and MODEL_RUNS override the
 // fixed seed and run count.
-import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { act, cleanup, render } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { useEffect, useState } from 'react';
 
+import {
+  actionArb,
+  draw,
+  Drawn,
+  drawnBubbles,
+  fateArb,
+  heldBubbles,
+  LATE,
+  ServerModel,
+  WINDOW,
+  type Action,
+  type Fate,
+} from '../../jest/conversationModel';
 import { jwt } from '../../jest/jwt';
 import { memoryKv } from '../../jest/memoryKv';
 import { VirtualClock } from '../../jest/virtualClock';
 import type { Delivery } from '../api/client';
 import type { MessageRecord } from '../records/message';
-import { DELETE, RETRY } from '../components/NotDelivered';
-import { INITIAL_ITEMS, MessagesList } from '../screens/MessagesList';
-import { currentSession } from '../store/session';
-import { heldMessageLog, userRecordSettled } from '../store/storage';
+import { INITIAL_ITEMS } from '../screens/MessagesList';
+import { currentSession, isCurrent } from '../store/session';
+import { heldMessageLog, loadLoggedIn, userRecordSettled } from '../store/storage';
 import { Conversation } from './conversation';
 import { discardOutbox } from './discardOutbox';
-import { readMessageList, type LogState } from './log';
+import { readMessageList } from './log';
 import { loadOutbox, saveOutbox } from './outboxStore';
 import { confirmedPart } from './pending';
 import { issueStoreOps } from './storeOps';
 
 const SEED = Number(process.env.MODEL_SEED ?? 20261224);
 const RUNS = Number(process.env.MODEL_RUNS ?? 300);
-const WINDOW = 4;
-
-type Stored = { ord: number; ai_gen: boolean; text: string; mid?: string; is_audio?: boolean };
-
-/** The server's conversation: numbered records, a window of the newest, pages before an ordinal. */
-class ServerModel {
-  records: Stored[] = [];
-  private answers = new Map<string, { reply: string; reply2?: string }>();
-  private next = 1;
-
-  private add(r: Omit<Stored, 'ord'>) {
-    this.records.push({ ...r, ord: this.next++ });
-  }
-
-  text(text: string, mid: string) {
-    const known = this.answers.get(mid);
-    if (known) return known;
-    const two = text.startsWith('two');
-    const answer = { reply: `re ${text}`, ...(two ? { reply2: `re2 ${text}` } : {}) };
-    this.add({ ai_gen: false, text, mid });
-    this.add({ ai_gen: true, text: answer.reply });
-    if (answer.reply2) this.add({ ai_gen: true, text: answer.reply2 });
-    this.answers.set(mid, answer);
-    return answer;
-  }
-
-  /** A spoken exchange: its transcript (the user's record) and the answer with both records. */
-  voice(n: number) {
-    this.add({ ai_gen: false, text: `spoken${n}`, is_audio: true });
-    this.add({ ai_gen: true, text: `re spoken${n}`, is_audio: true });
-    const pair = this.records.slice(-2).map(wire);
-    return { transcript: pair[0], answer: { messages: pair } };
-  }
-
-  /** An exchange from another device: the server numbers on past what this one predicts. */
-  elsewhere(n: number) {
-    this.add({ ai_gen: false, text: `other${n}` });
-    this.add({ ai_gen: true, text: `re other${n}` });
-  }
-
-  /** What a transcript poll for the next ordinal may meet: the newest record of the user. */
-  newestOfUser(): MessageRecord | undefined {
-    const r = [...this.records].reverse().find((x) => !x.ai_gen);
-    return r && wire(r);
-  }
-
-  window(): MessageRecord[] {
-    return this.records.slice(-WINDOW).map(wire);
-  }
-
-  before(ord: number): MessageRecord[] {
-    return this.records
-      .filter((r) => r.ord < ord)
-      .slice(-WINDOW)
-      .map(wire);
-  }
-
-  ordOf(text: string): number | undefined {
-    return this.records.find((r) => r.text === text)?.ord;
-  }
-
-  clear() {
-    this.records = [];
-    this.answers.clear();
-    this.next = 1;
-  }
-}
-
-const wire = (r: Stored): MessageRecord => ({
-  ord_number: r.ord,
-  ai_gen: r.ai_gen,
-  text: r.text,
-  timestamp: 1_700_000_000 + r.ord,
-  original_language: 'en',
-  is_audio: r.is_audio === true,
-});
-
-/** How one request fares: lost on its way there or back, hanging, refused, or answered late. */
-type Fate = 'ok' | 'lostBefore' | 'lostAfter' | 'hang' | 'refused' | 'late' | 'veryLate';
-const LATE = { late: 35_000, veryLate: 65_000 };
-
-type Action =
-  | { kind: 'send'; two: boolean }
-  | { kind: 'page' | 'clear' | 'focus' | 'retry' | 'voice' | 'poll' | 'elsewhere' | 'restart' }
-  | { kind: 'retryOne' | 'deleteOne' }
-  | { kind: 'step'; n: number }
-  | { kind: 'drag'; on: boolean }
-  | { kind: 'wait'; ms: number };
-
-const simple = (
-  kind: Exclude<Action['kind'], 'send' | 'step' | 'drag' | 'wait'>,
-  weight: number,
-) => ({
-  weight,
-  arbitrary: fc.constant({ kind } as Action),
-});
-
-const actionArb: fc.Arbitrary<Action> = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ kind: fc.constant('send' as const), two: fc.boolean() }) },
-  simple('page', 4),
-  simple('clear', 1),
-  simple('focus', 3),
-  simple('retry', 1),
-  simple('retryOne', 1),
-  simple('deleteOne', 1),
-  simple('voice', 1),
-  simple('poll', 1),
-  simple('elsewhere', 1),
-  simple('restart', 1),
-  {
-    weight: 6,
-    arbitrary: fc.record({ kind: fc.constant('step' as const), n: fc.integer({ min: 1, max: 6 }) }),
-  },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('drag' as const), on: fc.boolean() }) },
-  {
-    weight: 2,
-    arbitrary: fc.record({
-      kind: fc.constant('wait' as const),
-      ms: fc.constantFrom(10, 100, 1000, 1600, 6000, 16000, 31000, 61000),
-    }),
-  },
-);
-
-const fateArb = fc.constantFrom<Fate>(
-  'ok',
-  'ok',
-  'ok',
-  'lostBefore',
-  'lostAfter',
-  'hang',
-  'refused',
-  'late',
-  'veryLate',
-);
-
-type DrawnNode = { props: Record<string, unknown>; children: (DrawnNode | string)[] | null };
-
-let setDrawn: ((state: LogState) => void) | undefined;
-
-function Drawn() {
-  const [state, setState] = useState<LogState>({ message_log: [], preloader: [] });
-  useEffect(() => {
-    setDrawn = setState;
-  }, []);
-  return (
-    <MessagesList
-      scheme="light"
-      message_log={state.message_log}
-      preloader={state.preloader}
-      isFetching={false}
-      listRef={{ current: null }}
-      onDragDown={() => undefined}
-      onDragChange={() => undefined}
-      onScrollToIndexFailed={() => undefined}
-      onRetry={() => undefined}
-      onDelete={() => undefined}
-    />
-  );
-}
-
-/** A bubble's label is "<sender>, <time>: <text>" (and its mark): the text alone. */
-const textOf = (label: unknown) =>
-  String(label).replace(/^(?:Talbryn|You)(?:, .*?\d{2}:\d{2})?: /, '');
-
-/** The bubbles on screen, oldest first, as side:text, with " !" after a failed one. */
-function drawnBubbles(): string[] {
-  const out: string[] = [];
-  const walk = (node: DrawnNode | string | null) => {
-    if (!node || typeof node === 'string') return;
-    const { accessible, accessibilityLabel, accessibilityRole } = node.props;
-    if (accessibilityLabel === RETRY) out.push('!');
-    else if (accessibilityLabel === DELETE) return;
-    else if (accessible && (accessibilityRole === 'button' || accessibilityRole === 'text'))
-      out.push(`${accessibilityRole === 'button' ? 'T' : 'U'}:${textOf(accessibilityLabel)}`);
-    node.children?.forEach(walk);
-  };
-  const json = screen.toJSON() as DrawnNode | DrawnNode[] | null;
-  (Array.isArray(json) ? json : [json]).forEach(walk);
-  // The inverted list draws the newest first; a failed mark follows its bubble.
-  const items: string[][] = [];
-  for (const entry of out) {
-    if (entry === '!') items[items.length - 1].push('!');
-    else items.push([entry]);
-  }
-  return items.reverse().map((item) => item.join(' '));
-}
-
-const heldBubbles = (log: MessageRecord[]) =>
-  log.map((r) => `${r.ai_gen ? 'T' : 'U'}:${r.text}${r.delivery === 'failed' ? ' !' : ''}`);
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -237,14 +60,20 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
   memoryKv.reset();
   memoryKv.data.set('tokens', JSON.stringify({ access: jwt('ada'), refresh: 'r' }));
   memoryKv.data.set('user', JSON.stringify({ settings: {}, message_log: [] }));
-  const server = new ServerModel();
+  // Two accounts, each with its own conversation on the server; ada is signed in first.
+  type Owner = 'ada' | 'bob';
+  const servers: Record<Owner, ServerModel> = { ada: new ServerModel(), bob: new ServerModel() };
+  let owner: Owner = 'ada';
+  let server = servers.ada;
   // Earlier exchanges, so that the first window leaves older records to page back to.
   for (let i = 0; i < history; i += 1) server.text(`old${i}`, `old${i}`);
   const clock = new VirtualClock(1_700_000_000_000);
   let fateIndex = 0;
   const nextFate = () => fates[fateIndex++] ?? 'ok';
-  /** Typed since the last Clear and not deleted: mid → text. */
-  const sent = new Map<string, string>();
+  /** Typed by each account since its last Clear and not deleted: mid → text. */
+  const sentBy: Record<Owner, Map<string, string>> = { ada: new Map(), bob: new Map() };
+  /** Every mid each account ever typed. */
+  const midsOf: Record<Owner, Set<string>> = { ada: new Set(), bob: new Set() };
   /** Of those, the ones whose answer the conversation took. */
   const answered = new Set<string>();
   let n = 0;
@@ -253,6 +82,9 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
   // One screen's life: a restart of the app ends it with its timers and subscriptions.
   const open = (): Conversation => {
     let alive = true;
+    // The sign-in the screen belongs to, and that account's server.
+    const session = currentSession();
+    const mine = server;
     const after = (ms: number, run: () => void) => clock.after(ms, () => alive && run());
     const answer = (mid: string, value: { reply: string }) => {
       if (!alive) return;
@@ -264,11 +96,14 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
       async deliver({ text, mid }): Promise<Delivery> {
         const fate = nextFate();
         await s.schedule(Promise.resolve(), `arrive ${text}`);
+        // As the client does: nothing of an ended sign-in is sent under the tokens of the next.
+        if (!isCurrent(session)) return { ok: false, retry: false };
         if (fate === 'lostBefore') return { ok: false, retry: true };
         // A server refuses a message it never took; one it stored it answers again.
         if (fate === 'refused' && server.ordOf(text) === undefined) {
           return { ok: false, retry: false, status: 400 };
         }
+        // Posted with the tokens held now: those of whoever is signed in.
         const value = server.text(text, mid);
         if (fate === 'hang') return new Promise(() => undefined);
         if (fate === 'late' || fate === 'veryLate') {
@@ -276,13 +111,13 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
           await new Promise<void>((resolve) => clock.after(LATE[fate], resolve));
         }
         await s.schedule(Promise.resolve(), `answer ${text}`);
-        if (fate === 'lostAfter') return { ok: false, retry: true };
+        if (fate === 'lostAfter' || !isCurrent(session)) return { ok: false, retry: true };
         answer(mid, value);
         return { ok: true, answer: { text_handler: value } };
       },
       sendOlder(asked) {
         void s.schedule(Promise.resolve(), `page ${asked}`).then(() => {
-          const page = server.before(asked);
+          const page = mine.before(asked);
           void s
             .schedule(Promise.resolve(), 'page answer')
             .then(() => alive && self.onOlder(page, asked));
@@ -291,11 +126,11 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
       askWindow: () => refresh(),
       commit(state, ops) {
         // A closed screen draws nothing; a second reply due after it still reaches the store.
-        if (alive) setDrawn?.(state);
-        return issueStoreOps(ops, currentSession());
+        if (alive) draw(state);
+        return issueStoreOps(ops, session);
       },
       status: () => undefined,
-      saveOutbox: (entries) => void saveOutbox(entries, currentSession()),
+      saveOutbox: (entries) => void saveOutbox(entries, session),
       requestReview: () => undefined,
       after,
       later: after,
@@ -341,17 +176,36 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
         expect([t, drawn[i - 1]]).toEqual([t, question]);
       }
     });
+    const keptAside = (o: Owner) =>
+      (
+        (memoryKv.json('outbox') as { accounts: Record<string, { mid: string }[]> } | null)
+          ?.accounts[o] ?? []
+      ).map((e) => e.mid);
     const kept = new Set([
       ...conversation.machine.outgoing.map((o) => o.entry.mid),
-      ...(
-        (memoryKv.json('outbox') as { accounts: Record<string, { mid: string }[]> } | undefined)
-          ?.accounts.ada ?? []
-      ).map((e) => e.mid),
+      ...keptAside(owner),
     ]);
+    // Nothing of one account on the other's server or screen; its words wait aside or were sent.
+    const other: Owner = owner === 'ada' ? 'bob' : 'ada';
+    for (const o of [owner, other]) {
+      const foreign = servers[o].records.filter(
+        (r) => r.mid?.startsWith('m') && !midsOf[o].has(r.mid),
+      );
+      expect({ o, foreign }).toEqual({ o, foreign: [] });
+    }
+    const aside = new Set(keptAside(other));
+    for (const [mid, text] of sentBy[other]) {
+      expect({ text, drawn: drawn.includes(text) }).toEqual({ text, drawn: false });
+      if (!aside.has(mid))
+        expect({ text, ord: servers[other].ordOf(text) }).toEqual({
+          text,
+          ord: expect.any(Number),
+        });
+    }
     // Older than the first drawn message that the server holds.
     const confirmed = confirmedPart(conversation.state.message_log).map((r) => r.text);
     const firstOrd = Math.min(...confirmed.map((t) => server.ordOf(t) ?? Infinity));
-    for (const [mid, text] of sent) {
+    for (const [mid, text] of sentBy[owner]) {
       const ord = server.ordOf(text);
       expect({ text, drawn: drawn.includes(text), kept: kept.has(mid), ord }).toEqual(
         expect.objectContaining(
@@ -381,7 +235,8 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
           n += 1;
           const text = `${a.two ? 'two' : 'hi'}${n}`;
           conversation.send(text);
-          sent.set(`m${n}`, text);
+          sentBy[owner].set(`m${n}`, text);
+          midsOf[owner].add(`m${n}`);
           break;
         }
         case 'page':
@@ -390,7 +245,7 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
         case 'clear':
           // As Clear does once the server confirmed it.
           server.clear();
-          sent.clear();
+          sentBy[owner].clear();
           answered.clear();
           await conversation.cleared([]);
           await discardOutbox();
@@ -410,9 +265,23 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
           const mid = failedMid();
           if (mid) {
             conversation.remove(mid);
-            sent.delete(mid);
+            sentBy[owner].delete(mid);
             answered.delete(mid);
           }
+          break;
+        }
+        case 'switch': {
+          // A log-out and a sign-in of the other account: its screen, its outbox, its server.
+          conversation.close();
+          owner = owner === 'ada' ? 'bob' : 'ada';
+          server = servers[owner];
+          answered.clear();
+          const user = { settings: {}, message_log: [] };
+          await loadLoggedIn({ access: jwt(owner), refresh: 'r', user });
+          conversation = open();
+          draw(conversation.state);
+          conversation.restore(await loadOutbox(currentSession()));
+          refresh();
           break;
         }
         case 'restart': {
@@ -421,7 +290,7 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
           // As the screen does: the stored log drawn at once, then the outbox read back.
           const stored = readMessageList(heldMessageLog());
           if (stored && stored.length > 0) conversation.prefill(confirmedPart(stored));
-          setDrawn?.(conversation.state);
+          draw(conversation.state);
           conversation.restore(await loadOutbox(currentSession()));
           refresh();
           break;
@@ -486,7 +355,7 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
   const ords = held.map((r) => r.ord_number);
   expect(ords).toEqual(ords.map((_o, i) => (ords[0] ?? 0) + i));
   // Nothing still on its way once everything settled, but what failed for good (kept, marked).
-  for (const mid of sent.keys()) {
+  for (const mid of sentBy[owner].keys()) {
     const o = conversation.machine.outgoing.find((w) => w.entry.mid === mid);
     if (o) expect(held.find((r) => r.mid === mid)?.delivery ?? 'stored').not.toBe('sending');
   }
