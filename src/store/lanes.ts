@@ -16,6 +16,7 @@ type Lane = {
 };
 
 let lanes = new Map<string, Lane>();
+const timers = new Set<ReturnType<typeof setTimeout>>();
 
 const ignore = () => undefined;
 
@@ -44,9 +45,11 @@ export function onRecord<T>(
           return;
         }
         const timer = setTimeout(() => {
+          timers.delete(timer);
           logFailure(`${name} error: `, `no answer after ${STEP_TIMEOUT_MS} ms`);
           resolve(undefined);
         }, STEP_TIMEOUT_MS);
+        timers.add(timer);
         Promise.resolve()
           .then(step)
           .then(resolve, (error: unknown) => {
@@ -55,6 +58,7 @@ export function onRecord<T>(
           })
           .finally(() => {
             clearTimeout(timer);
+            timers.delete(timer);
             ended();
           });
       }),
@@ -84,4 +88,7 @@ export async function allLanesFree(): Promise<void> {
 /** Forgets every lane, as a fresh start of the app would (test stand-ins of the disk). */
 export function resetLanes(): void {
   lanes = new Map();
+  // A step the old run was waiting on is nobody's concern now.
+  for (const timer of timers) clearTimeout(timer);
+  timers.clear();
 }

@@ -56,6 +56,20 @@ describe('log-out', () => {
     expect([...memoryKv.data.keys()]).toEqual(['installed']);
   });
 
+  it('whose removal of the tokens never ends is finished at the next start', async () => {
+    signedIn();
+    expect(await loadFromStorage('tokens')).toBeDefined();
+    // The keychain never answers the removal, and the app is stopped.
+    memoryKv.stallNext('removeItem');
+    await logOutOfStorage();
+    await ticks();
+    expect(memoryKv.data.has('tokens')).toBe(true);
+    memoryKv.restart();
+    expect(await loadFromStorage('tokens')).toBeUndefined();
+    await userRecordSettled();
+    expect([...memoryKv.data]).toEqual([['installed', '{}']]);
+  });
+
   it('keeps a sign-in answer stored late out of the session after it', async () => {
     const release = memoryKv.stallNext('setItem');
     const signIn = loadLoggedIn({ access: ada, refresh: 'r1', user: record([1, 2]) });

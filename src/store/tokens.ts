@@ -19,6 +19,17 @@ const { tokens: TOKENS, installed: INSTALLED, notifications_token: NOTIFICATIONS
 let held: TokensRecord | null | undefined;
 let loading: Promise<void> | undefined;
 
+// The mark of an earlier start, in the app's own storage (not the keychain). While a sign-out's
+// removal of the tokens has not landed it says so, and the next start finishes the removal.
+const MARK = '{}';
+const MARK_SIGNED_OUT = '{"signed_out":true}';
+let markSignedOut = false;
+
+function writeMark(text: string): Promise<unknown> {
+  markSignedOut = text === MARK_SIGNED_OUT;
+  return onRecord(INSTALLED, 'saveToStorage', 'write', () => kv.setItem(INSTALLED, text));
+}
+
 const usableText = (value: unknown) => typeof value === 'string' && value !== '';
 
 /** The tokens held now, once the record on disk has been read at start. */
@@ -51,20 +62,25 @@ async function loadAtStart(): Promise<void> {
   // The iOS keychain outlives the app: tokens found at the first start after an install belong
   // to an earlier one.
   const freshInstall = marker === null && !user;
-  if (freshInstall) record = null;
-  if (!record && typeof text === 'string') void removeOnDisk(TOKENS, 'removeFromStorage');
+  const signedOut = typeof marker === 'string' && marker.includes('signed_out');
+  if (freshInstall || signedOut) record = null;
+  if (!record && typeof text === 'string') {
+    void removeOnDisk(TOKENS, 'removeFromStorage').then((removed) => removed && writeMark(MARK));
+  } else if (signedOut) void writeMark(MARK);
   // A user record without tokens is nobody's (a log-out that could not finish before the app
   // stopped): it goes too. A read that failed proves nothing and removes nothing.
   if (!record && text !== undefined && user) void dropAndRemove('removeFromStorage');
-  if (marker === null) {
-    void onRecord(INSTALLED, 'saveToStorage', 'write', () => kv.setItem(INSTALLED, '{}'));
-  }
+  if (marker === null) void writeMark(MARK);
   held = record;
   adoptOwner(record ? subjectOf(record.access) : null);
 }
 
-function removeOnDisk(key: string, name: string): Promise<void> {
-  return onRecord(key, name, 'write', () => kv.removeItem(key)).then(() => undefined);
+/** True once the removal has landed (not when it failed or was given up). */
+function removeOnDisk(key: string, name: string): Promise<boolean> {
+  return onRecord(key, name, 'write', async () => {
+    await kv.removeItem(key);
+    return true;
+  }).then((removed) => removed === true);
 }
 
 // Written in the order issued on the tokens' lane, so a removal issued later always lands after.
@@ -107,7 +123,11 @@ export function holdSignInTokens(
   }
   held = { access: access as string, refresh: refresh as string };
   const session = currentSession();
-  return { session, sameAccount, written: writeOnDisk(held) };
+  const written = writeOnDisk(held);
+  if (markSignedOut) {
+    void written.then((landed) => landed && isCurrent(session) && writeMark(MARK));
+  }
+  return { session, sameAccount, written };
 }
 
 /**
@@ -145,8 +165,13 @@ export function endSignIn(): Promise<void> {
   beginSession(null);
   held = null;
   loading = undefined;
+  const session = currentSession();
+  void writeMark(MARK_SIGNED_OUT);
+  const tokensGone = removeOnDisk(TOKENS, 'removeFromStorage').then(
+    (removed) => removed && isCurrent(session) && writeMark(MARK),
+  );
   return Promise.all([
-    removeOnDisk(TOKENS, 'removeFromStorage'),
+    tokensGone,
     removeOnDisk(NOTIFICATIONS, 'removeFromStorage'),
     dropAndRemove('removeFromStorage'),
   ]).then(() => undefined);
@@ -161,4 +186,5 @@ export function endSignInFor(session: Session): Promise<void> {
 export function dropTokens(): void {
   held = undefined;
   loading = undefined;
+  markSignedOut = false;
 }
