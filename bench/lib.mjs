@@ -129,3 +129,26 @@ export function startReferenceServer(dataDir, env = {}) {
     child.on('exit', (code) => reject(new Error(`reference server exited (${code})`)));
   });
 }
+
+/** Posts an API envelope as the app does; gives the answer's text. */
+export async function postEnvelope(url, endpoint, payload, access) {
+  const response = await fetch(`${url}/api/${endpoint}/`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(access ? { authorization: `JWT ${access}` } : {}),
+    },
+    body: JSON.stringify({
+      device_brand: null,
+      device_model_name: null,
+      device_os_name: null,
+      payload,
+    }),
+  });
+  return response.text();
+}
+
+/** The flags the browser journeys give Chromium (e2e/chromiumFlags.json). */
+export const CHROMIUM_FLAGS = JSON.parse(
+  readFileSync(join(root, 'e2e/chromiumFlags.json'), 'utf8'),
+);

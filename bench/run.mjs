@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import bytes from './bytes.mjs';
 import { closeBrowser, here, root } from './lib.mjs';
+import lighthouse from './lighthouse.mjs';
 import pages from './pages.mjs';
 import start from './start.mjs';
 
@@ -23,6 +24,7 @@ const SUITES = [
   bytes,
   pages,
   start,
+  lighthouse,
 ];
 
 const digits = (v) => (Math.abs(v) >= 100 ? 1 : 2);

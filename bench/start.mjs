@@ -15,6 +15,7 @@ import {
   appExport,
   getBrowser,
   median,
+  postEnvelope,
   serveStatic,
   spread,
   startReferenceServer,
@@ -70,34 +71,17 @@ const probe = () => {
   };
 };
 
-async function post(url, endpoint, payload, access) {
-  const response = await fetch(`${url}/api/${endpoint}/`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(access ? { authorization: `JWT ${access}` } : {}),
-    },
-    body: JSON.stringify({
-      device_brand: null,
-      device_model_name: null,
-      device_os_name: null,
-      payload,
-    }),
-  });
-  return response.text();
-}
-
 /** A signed-in user's tokens and the reference server's handshake answer for them. */
 async function signedInUser() {
   const dataDir = mkdtempSync(join(tmpdir(), 'talbryn-bench-start-'));
   const server = await startReferenceServer(dataDir);
   try {
     const signIn = JSON.parse(
-      await post(server.url, 'validate_fb_token', { fb_token: 'dev:Bench' }),
+      await postEnvelope(server.url, 'validate_fb_token', { fb_token: 'dev:Bench' }),
     );
     const { access, refresh } = signIn.validate_fb_token ?? {};
     if (!access) throw new Error('bench sign-in failed');
-    const answer = await post(server.url, 'handshake', { deviceLanguage: 'en-GB' }, access);
+    const answer = await postEnvelope(server.url, 'handshake', { deviceLanguage: 'en-GB' }, access);
     if (!JSON.parse(answer).handshake?.refresh) throw new Error('bench handshake failed');
     return { tokens: { access, refresh }, answer };
   } finally {

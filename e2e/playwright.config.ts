@@ -5,6 +5,7 @@ import { basename, join } from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
+import chromiumFlags from './chromiumFlags.json';
 import { WEB_DIR } from './webDir';
 
 function chromiumPath(): string {
@@ -36,12 +37,7 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
+        ...chromiumFlags,
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
       ],

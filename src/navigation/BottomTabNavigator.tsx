@@ -1,6 +1,10 @@
 // The main tabs, and the dot on the Messages tab that tells the user Talbryn has answered.
 import { Icon } from '../components/icons/Icon';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarButtonProps,
+} from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
 import { Component } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
@@ -30,6 +34,15 @@ import VoiceStack from './VoiceStack';
 const Tab = createBottomTabNavigator<TabParamList>();
 // The More tab loads its code when first opened (the Messages screen does so in its stack).
 const MoreStack = lazyScreen(() => import('./MoreStack'));
+
+// The tabs are links in the browser; what they lead to needs a signed-in user, nothing for a
+// search engine to follow.
+const WEB_TAB_BUTTON =
+  Platform.OS === 'web'
+    ? (props: BottomTabBarButtonProps) => (
+        <PlatformPressable {...props} {...({ hrefAttrs: { rel: 'nofollow' } } as object)} />
+      )
+    : undefined;
 
 // Greys that keep a readable contrast with the background (the toolkit's default is too light).
 const INACTIVE_TAB: Record<ColorScheme, string> = { light: '#6b6b6b', dark: '#9a9a9a' };
@@ -140,6 +153,7 @@ export default class BottomTabNavigator extends Component<Props, State> {
           tabBarInactiveTintColor: INACTIVE_TAB[this.colorScheme],
           tabBarAllowFontScaling: true,
           tabBarStyle: { backgroundColor: colors.background },
+          tabBarButton: WEB_TAB_BUTTON,
         }}
       >
         <Tab.Screen

@@ -21,6 +21,7 @@ import { Palette, type ColorScheme } from '../theme/palette';
 import { capitalizeFirstName } from '../util/capitalizeFirstName';
 import { logFailure } from '../util/log';
 import { ScreenTimers } from '../util/screenTimers';
+import { LOGIN_PICTURE } from './loginPicture';
 
 export const LOGIN_TEXTS = {
   title: 'Talbryn is an AI computer you can talk to.',
@@ -248,7 +249,7 @@ export default class Login extends Component<Props, State> {
         </Text>
         <View style={[styles.glow, { boxShadow: `0px 0px 24px ${colors.text}` }]}>
           <Image
-            source={require('../../assets/talbryn.png')}
+            source={LOGIN_PICTURE}
             style={styles.picture}
             accessibilityRole="image"
             accessibilityLabel="Talbryn"
