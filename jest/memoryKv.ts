@@ -2,7 +2,7 @@
 // real store does, so that tests see interleavings; `failNext` makes one operation fail and
 // `stallNext` one that does not end until the test lets it. A test may write `data` directly
 // while the app runs (another writer, or a seed before the first read); `reset` is a fresh start.
-type Op = 'getItem' | 'setItem' | 'multiSet' | 'removeItem';
+type Op = 'getItem' | 'setItem' | 'removeItem';
 
 const data = new Map<string, string>();
 const failures: Partial<Record<Op, Error[]>> = {};
@@ -75,11 +75,6 @@ export async function getItem(key: string): Promise<string | null> {
 export async function setItem(key: string, value: string): Promise<void> {
   await settle('setItem');
   data.set(key, value);
-}
-
-export async function multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
-  await settle('multiSet');
-  for (const [key, value] of pairs) data.set(key, value);
 }
 
 export async function removeItem(key: string): Promise<void> {

@@ -39,10 +39,6 @@ export async function setItem(key: string, value: string): Promise<void> {
   next.moveSync(file);
 }
 
-export async function multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
-  for (const [key, value] of pairs) await setItem(key, value);
-}
-
 export async function removeItem(key: string): Promise<void> {
   if (SECRET_KEYS.has(key)) {
     await SecureStore.deleteItemAsync(key);

@@ -15,11 +15,6 @@ export async function setItem(key: string, value: string): Promise<void> {
   storage().setItem(key, value);
 }
 
-export async function multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
-  const s = storage();
-  for (const [key, value] of pairs) s.setItem(key, value);
-}
-
 export async function removeItem(key: string): Promise<void> {
   storage().removeItem(key);
 }
