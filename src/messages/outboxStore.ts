@@ -25,7 +25,7 @@ export async function loadOutbox(session: Session): Promise<OutboxEntry[]> {
   // The account of the session the app started in is known once the tokens have been read.
   await loadFromStorage(DATA_STORAGE.tokens);
   const owner = session.owner;
-  if (!owner || !isCurrent(session)) return [];
+  if (!owner) return [];
   const kept = readKept(await loadFromStorage(DATA_STORAGE.outbox));
   return isCurrent(session) ? readOutbox(kept[owner]) : [];
 }

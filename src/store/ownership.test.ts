@@ -80,6 +80,8 @@ describe('when the tokens go', () => {
     await saveOutbox([entry('my bank PIN is 1234'), entry('typed after')], adas);
     await signIn(bob);
     expect(await loadOutbox(currentSession())).toEqual([]);
+    // Nor does a screen of Ada's ended sign-in read them back now.
+    expect(await loadOutbox(adas)).toEqual([]);
     await saveOutbox([entry('hello from bob')], currentSession());
     await logOutOfStorage();
     await signIn(ada);
