@@ -187,3 +187,48 @@ test('Log out asks first, then leaves only the sign-in screen and an empty store
   await expectSignedOut(page);
   await expect(page.getByRole('tab', { name: /More/ })).toHaveCount(0);
 });
+
+test('Log out ends at once when the server never answers; the next account meets nothing of the first', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  await start(page, server, 'Ada', ['my secret']);
+  await page.getByRole('tab', { name: 'Messages' }).click();
+  await expect(page.getByText('my secret', { exact: true })).toBeVisible();
+  // The notice is held unanswered; the client gives it up (the request fails) only after its wait.
+  const notices: string[] = [];
+  const givenUp: string[] = [];
+  await page.route('**/api/set_notifications_token/', (route) => {
+    notices.push(route.request().headers().authorization);
+  });
+  page.on('requestfailed', (r) => {
+    if (r.url().includes('/api/set_notifications_token/')) givenUp.push(r.url());
+  });
+  await openMore(page);
+  await row(page, 'Log out').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
+  await expectSignedOut(page);
+  expect(givenUp).toEqual([]);
+  // Sent with the token Ada's requests carried (a handshake may have renewed the seeded one).
+  const adas = new Set(server.requests().map((e) => e.headers.authorization));
+  expect(notices).toHaveLength(1);
+  expect(adas.has(notices[0])).toBe(true);
+
+  const since = server.requests().length;
+  await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
+  await page.getByLabel('First name', { exact: true }).fill('Bob');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('tab', { name: 'Messages' }).click();
+  await expect(page.getByRole('textbox')).toBeVisible();
+  await expect(page.getByText('my secret')).toHaveCount(0);
+  const tokensSent = server
+    .requests()
+    .slice(since)
+    .map((e) => e.headers.authorization)
+    .filter((a) => a !== undefined);
+  expect(tokensSent.length).toBeGreaterThan(0);
+  expect(tokensSent.filter((a) => adas.has(a))).toEqual([]);
+  expect(browserConsole.errors().filter((l) => !/ERR_ABORTED|Failed to load/.test(l))).toEqual([]);
+});

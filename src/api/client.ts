@@ -275,3 +275,56 @@ function publishAnswer(answer: Record<string, unknown>, request: AnsweredRequest
     answering = outer;
   }
 }
+
+/**
+ * The last request of a sign-in about to end (log-out's notice to the server). It takes the
+ * tokens held at the call and then goes on by itself, so the caller may end the session as soon
+ * as this resolves: the request still goes with that account's own tokens (on a 401 renewed once,
+ * the new pair kept nowhere), and its answer is published nowhere. `sent` settles with it.
+ */
+export async function deliverLastWord<E extends Endpoint>(
+  endpoint: E,
+  payload: Payloads[E],
+  timeoutMs: number,
+): Promise<{ sent: Promise<Delivery> }> {
+  const tokens = await readTokens();
+  const controller = new AbortController();
+  const timedOut = timeOut(controller, timeoutMs, endpoint);
+  const sent = lastWord(endpoint, payload, tokens, controller.signal);
+  return { sent: Promise.race([sent, timedOut.expired]).finally(timedOut.clear) };
+}
+
+async function lastWord(
+  endpoint: Endpoint,
+  payload: object,
+  tokens: { access?: unknown; refresh?: unknown } | undefined,
+  signal: AbortSignal,
+): Promise<Delivery> {
+  try {
+    await deviceReady();
+    let access = tokens?.access;
+    for (let renewed = false; ; renewed = true) {
+      if (usableText(access)) {
+        const response = await fetch(`${TALBRYN_SERVER_URL}/api/${endpoint}/`, {
+          ...buildRequest(payload, access),
+          signal,
+        });
+        if (response.status !== 401) {
+          if (response.status >= 400) return { ok: false, retry: false, status: response.status };
+          return { ok: true, answer: await readJsonObject(response) };
+        }
+      }
+      if (renewed || !usableText(tokens?.refresh)) return REFUSED;
+      const renewal = await fetch(`${TALBRYN_SERVER_URL}/api/token/refresh/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refresh: stripQuotes(tokens.refresh) }),
+        signal,
+      });
+      access = renewal.status === 200 ? (await readJsonObject(renewal)).access : undefined;
+    }
+  } catch (error) {
+    if (!signal.aborted) logFailure('', describe(error));
+    return UNREACHED;
+  }
+}

@@ -80,12 +80,12 @@ describe('More menu', () => {
   });
 
   it.each([
-    ['answers', { body: { set_notifications_token: { saved: true } } }, 0],
-    ['is down', new Error('Network request failed'), 0],
-    ['never answers', undefined, LOG_OUT_NOTICE_MS],
+    ['answers', { body: { set_notifications_token: { saved: true } } }],
+    ['is down', new Error('Network request failed')],
+    ['never answers', undefined],
   ] as const)(
-    '"Log out" stops the pushes first, then empties the store and leaves only Root (server %s)',
-    async (_case, reply, wait) => {
+    '"Log out" stops the pushes first, and at once empties the store and leaves only Root (server %s)',
+    async (_case, reply) => {
       const net = scriptNetwork(TALBRYN_SERVER_URL);
       if (reply) net.on('/api/set_notifications_token/', () => reply);
       await renderMoreStack();
@@ -94,16 +94,35 @@ describe('More menu', () => {
       const [notice] = net.to('/api/set_notifications_token/');
       expect(notice.body.payload).toEqual({ notifications_token: null });
       expect(notice.headers.Authorization).toBe('JWT a1');
-      await settle(wait);
-      await userRecordSettled();
-      expect([...memoryKv.data.keys()]).toEqual(['installed']);
+      // Signed out for the user before the server has said anything.
       expect(screen.getByText('Signed out')).toBeTruthy();
       const state = navigationRef.getRootState();
       expect(state?.routes.map((r) => r.name)).toEqual(['Root']);
       expect(navigationRef.canGoBack()).toBe(false);
+      await userRecordSettled();
+      expect([...memoryKv.data.keys()]).toEqual(['installed']);
+      await settle(LOG_OUT_NOTICE_MS);
       expect(net.sent).toHaveLength(1);
     },
   );
+
+  it('renews an expired token for the notice after the session ended, keeping nothing of it', async () => {
+    const net = scriptNetwork(TALBRYN_SERVER_URL);
+    net.on('/api/set_notifications_token/', () => ({ status: 401, body: {} }));
+    net.on('/api/token/refresh/', () => ({ body: { access: 'a2', refresh: 'r2' } }));
+    await renderMoreStack();
+    await tap('Log out');
+    await answerAlert('Log out');
+    expect(screen.getByText('Signed out')).toBeTruthy();
+    await settle();
+    expect(net.to('/api/token/refresh/').map((s) => s.body)).toEqual([{ refresh: 'r1' }]);
+    expect(net.to('/api/set_notifications_token/').map((s) => s.headers.Authorization)).toEqual([
+      'JWT a1',
+      'JWT a2',
+    ]);
+    await userRecordSettled();
+    expect([...memoryKv.data.keys()]).toEqual(['installed']);
+  });
 
   it('after the account was deleted, logs out without telling the server', async () => {
     const net = scriptNetwork(TALBRYN_SERVER_URL);

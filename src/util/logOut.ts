@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { deliver } from '../api/client';
+import { deliverLastWord } from '../api/client';
 import { logOutOfStorage } from '../store/storage';
 
 type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'getParent' | 'dispatch' | 'reset'>;
@@ -20,17 +20,18 @@ export function rootNavigation(navigation: AnyNavigation): AnyNavigation {
 /**
  * Ends the sign-in: tells the server to send this device no more pushes for the account (not
  * after the account was deleted: nobody is left to tell), empties the store, then leaves a single
- * Root with no history. A server that does not answer in time does not hold the log-out.
+ * Root with no history. The notice goes on with the account's tokens after the session has ended,
+ * so a slow or silent server never keeps the user waiting.
  */
 export async function logOut(
   navigation: AnyNavigation,
   options: { accountDeleted?: boolean } = {},
 ): Promise<void> {
   if (!options.accountDeleted) {
-    await deliver(
+    await deliverLastWord(
       'set_notifications_token',
       { notifications_token: null },
-      { timeoutMs: LOG_OUT_NOTICE_MS },
+      LOG_OUT_NOTICE_MS,
     );
   }
   await logOutOfStorage();
