@@ -247,3 +247,55 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+// axe does not look at focus: the ring must read at 3:1 on the page behind it, outlined buttons
+// included, and the page says which schemes it follows (its own controls and scrollbars).
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} scheme, by keyboard`, () => {
+    test.use({ colorScheme });
+    test('the focus ring shows on an outlined button', async ({ page, server }) => {
+      await signIn(page, server);
+      expect(
+        await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme),
+      ).toBe('light dark');
+      await page.getByRole('tab', { name: /More/ }).click();
+      await row(page, 'Help').click();
+      await row(page, 'Reset conversation').click();
+      const confirm = row(page, 'Confirm');
+      await confirm.focus();
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect(confirm).toBeFocused();
+      const ring = await confirm.evaluate((el) => {
+        const style = getComputedStyle(el);
+        let behind: Element | null = el.parentElement;
+        while (
+          behind &&
+          ['transparent', 'rgba(0, 0, 0, 0)'].includes(getComputedStyle(behind).backgroundColor)
+        )
+          behind = behind.parentElement;
+        return {
+          style: style.outlineStyle,
+          width: parseFloat(style.outlineWidth),
+          color: style.outlineColor,
+          behind: behind ? getComputedStyle(behind).backgroundColor : 'rgb(255, 255, 255)',
+        };
+      });
+      expect(ring.style).not.toBe('none');
+      expect(ring.width).toBeGreaterThanOrEqual(2);
+      expect(contrast(ring.color, ring.behind)).toBeGreaterThanOrEqual(3);
+    });
+  });
+}
+
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}

@@ -108,7 +108,7 @@ for (const { entry, path, subject } of ENTRIES) {
   });
 }
 
-test('"Build your own Talbryn" opens the product home, not the app', async ({
+test('"Build your own Talbryn" opens the product home, a page and not the app', async ({
   page,
   server,
   context,
@@ -119,4 +119,6 @@ test('"Build your own Talbryn" opens the product home, not the app', async ({
   const home = await opened;
   await home.waitForLoadState();
   expect(home.url()).toBe(`${server.url}/talbryn_home?color=light`);
+  await expect(home.locator('#root')).toHaveCount(0);
+  await expect(home.getByRole('heading').first()).toBeVisible();
 });
