@@ -94,9 +94,8 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
   private messageMarginTop: Animated.Value | undefined;
   private mounted = false;
   private timers = new ScreenTimers();
-  // A long list draws many bubbles at once: a plain view and the responder props cost far less
-  // than a pressable and an animated view, which the bubble takes on (with its animated value)
-  // at its first tap.
+  // A long list draws many bubbles at once: a plain view with pointer handlers costs far less
+  // than a pressable; the offset's animated value is made at the first tap.
   private holding: ReturnType<typeof setTimeout> | undefined;
   private start = { x: 0, y: 0 };
   private row = createRef<View>();
@@ -298,7 +297,6 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
             {timestampLabel(timestamp)}
           </Text>
         ) : null}
-        {copied && !ai_gen ? <Text style={[styles.copied, themed.time]}>Copied</Text> : null}
         {is_audio && !ai_gen ? (
           <Icon name="mic" size={20} color={colors.placeholder} style={styles.icon} />
         ) : null}
@@ -340,7 +338,7 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
             onCopy={this.copy}
           />
         ) : null}
-        {copied && ai_gen ? <Text style={[styles.copied, themed.time]}>Copied</Text> : null}
+        {copied ? <Text style={[styles.copied, themed.time]}>Copied</Text> : null}
       </OffsetRow>
     );
   }
