@@ -48,8 +48,18 @@ const count = Number(params.get('n') ?? '100');
 // the latest window of 20, as the server's does: the page never holds the whole log itself.
 const records = page === 'blank' ? [] : makeRecords(count, page === 'messages' ? count - 19 : 1);
 
+// A token pair of a signed-in account (the store keeps a user record only beside tokens) and the
+// mark of an earlier start; the bench's server accepts any token.
+const encode = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '');
+const SIGNED_IN = {
+  access: `${encode({ alg: 'none' })}.${encode({ sub: 'bench', user_id: 'bench' })}.x`,
+  refresh: 'bench-refresh',
+};
+
 if (page === 'seed') {
   window.localStorage.clear();
+  window.localStorage.setItem('installed', '{}');
+  window.localStorage.setItem('tokens', JSON.stringify(SIGNED_IN));
   window.localStorage.setItem(
     'user',
     JSON.stringify({
