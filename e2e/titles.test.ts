@@ -29,11 +29,21 @@ test('each screen gives the page its own title', async ({
     [() => row('Help').click(), 'Help'],
     [() => row('Frequently Asked Questions').click(), 'FAQ'],
     [() => tab('Voice').click(), 'Voice'],
-    [() => context.setOffline(true), 'No connection'],
   ];
   for (const [act, title] of steps) {
     await act();
     await expect(page).toHaveTitle(`Talbryn — ${title}`);
   }
+  // An address opened anew (a reload) names its own screen, not the tab it lies in.
+  for (const [address, heading, title] of [
+    ['/more/preferences', 'Preferences', 'Preferences'],
+    ['/more/voice', 'Voice', 'Voice preferences'],
+  ]) {
+    await page.goto(address);
+    await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+    await expect(page).toHaveTitle(`Talbryn — ${title}`);
+  }
+  await context.setOffline(true);
+  await expect(page).toHaveTitle('Talbryn — No connection');
   expect(browserConsole.errors()).toEqual([]);
 });

@@ -20,7 +20,7 @@ import {
   type GateState,
   type Waiting,
 } from './navigation/gate';
-import { documentTitle } from './navigation/documentTitle';
+import { documentTitle, formatDocumentTitle } from './navigation/documentTitle';
 import { linking } from './navigation/linking';
 import { webLinking } from './navigation/webLinking';
 import { RootScreen } from './navigation/RootScreen';
@@ -99,6 +99,17 @@ export default class Root extends Component<Props, State> {
     if (routes.length === 1 && routes[0].state) {
       this.navigation.resetRoot({ index: 0, routes: [{ name: 'Root' }] });
     }
+  };
+
+  // The title follows the state too: a screen opened from the address mounts inside a navigator
+  // that is not there yet when the container first names the page, and sends no options event.
+  private stateChanged = () => {
+    this.dropAddressWhileSignedOut();
+    if (Platform.OS !== 'web' || !this.navigation.isReady()) return;
+    document.title = formatDocumentTitle(
+      this.navigation.getCurrentOptions(),
+      this.navigation.getCurrentRoute(),
+    );
   };
 
   componentDidUpdate(_props: Props, previous: State) {
@@ -285,8 +296,8 @@ export default class Root extends Component<Props, State> {
           theme={colorScheme === 'dark' ? DarkTheme : DefaultTheme}
           ref={this.navigation}
           linking={Platform.OS === 'web' ? webLinking : this.linking}
-          onStateChange={this.dropAddressWhileSignedOut}
-          onReady={this.dropAddressWhileSignedOut}
+          onStateChange={this.stateChanged}
+          onReady={this.stateChanged}
           documentTitle={documentTitle}
         >
           <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
