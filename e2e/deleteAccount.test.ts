@@ -215,3 +215,24 @@ test.describe('a server without account deletion', () => {
     );
   });
 });
+
+test('while the server takes its time, the row shows the deletion under way', async ({
+  page,
+  server,
+}) => {
+  await startSignedIn(page, server);
+  let answer = () => undefined as unknown;
+  await page.route('**/api/delete_account/', (route) => {
+    answer = () => route.abort('connectionrefused');
+  });
+  await page.getByRole('tab', { name: /More/ }).click();
+  const dialog = await askToDelete(page);
+  await dialog.getByRole('button', { name: DELETE_TEXTS.row }).click();
+  const deleting = row(page, DELETE_TEXTS.row);
+  await expect(deleting).toBeDisabled();
+  await expect(deleting.getByRole('progressbar')).toBeVisible();
+  answer();
+  const notDeleted = page.getByRole('alertdialog', { name: DELETE_TEXTS.notDeletedTitle });
+  await expect(notDeleted).toContainText(DELETE_TEXTS.unreached);
+  await expect(deleting.getByRole('progressbar')).toHaveCount(0);
+});

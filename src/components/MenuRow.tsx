@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { Palette } from '../theme/palette';
 import { Text, useScheme } from '../theme/Themed';
@@ -34,6 +34,7 @@ export function MenuRow({ text, icon, onPress, chevron = true, destructive, busy
     >
       <GlyphIcon glyph={menuGlyphs[icon]} size={24} color={color} style={styles.icon} />
       <Text style={[styles.text, { color }]}>{text}</Text>
+      {busy ? <ActivityIndicator size="small" color={color} /> : null}
       {chevron ? (
         <GlyphIcon glyph={menuGlyphs['chevron-forward']} size={20} color={colors.text} />
       ) : null}
