@@ -9,6 +9,7 @@ import {
   holdsOrdinal,
   makeMid,
   makePlaceholder,
+  midMaker,
   nextMark,
   prependOlder,
   readMessageList,
@@ -268,6 +269,14 @@ describe('the typing placeholder', () => {
 describe('small rules', () => {
   it('mid is up to three characters of 0-9a-z, "_" and the clock in ms', () => {
     for (let i = 0; i < 50; i++) expect(makeMid(NOW)).toMatch(/^[0-9a-z]{1,3}_1700000000123$/);
+  });
+
+  it('mids made in one millisecond never repeat, even when their random characters do', () => {
+    const next = midMaker(() => 0);
+    const mids = [next(NOW), next(NOW), next(NOW - 5), next(NOW + 10)];
+    expect(new Set(mids).size).toBe(4);
+    expect(mids[0]).toBe('0_1700000000123');
+    expect(mids[3]).toBe('0_1700000000133');
   });
 
   it('the mark cycles none, liked, disliked, none', () => {

@@ -254,6 +254,18 @@ export function makeMid(nowMs: number, random: () => number = Math.random): stri
   return `${randomKey(random, 1 + Math.floor(random() * 3))}_${Math.floor(nowMs)}`;
 }
 
+/**
+ * Makes mids that never repeat in this run: the server and the conversation tell messages apart
+ * by their mid, and two sent in one millisecond would otherwise share one now and then.
+ */
+export function midMaker(random: () => number = Math.random): (nowMs: number) => string {
+  let last = -Infinity;
+  return (nowMs) => {
+    last = Math.max(Math.floor(nowMs), last + 1);
+    return makeMid(last, random);
+  };
+}
+
 /** The placeholder shows while a typed message waits and the user's message is the last one. */
 export function shouldShowPreloader(state: LogState, waitingForResponse: number): boolean {
   const log = state.message_log;

@@ -259,6 +259,8 @@ describe('a message that keeps failing for a passing reason', () => {
   ])(
     '(%s) is tried three times, then holds back nobody, and its failures are its own',
     async (_n, failing) => {
+      // Both messages are typed in one millisecond: their random characters agree here too.
+      jest.spyOn(Math, 'random').mockReturnValue(0);
       routes.text_handler = (p) =>
         p.text === 'alpha' ? failing() : json({ text_handler: { reply: `re ${p.text}` } });
       await open();

@@ -18,7 +18,7 @@ import { Conversation } from '../messages/conversation';
 import type { Scroll } from '../messages/conversationDeps';
 import {
   lastOrdinal,
-  makeMid,
+  midMaker,
   readMessageList,
   type LogItem,
   type LogState,
@@ -72,6 +72,8 @@ const RETRY_DELAY = 20;
 const FIRST_REFRESH_WAIT = 8000;
 // While the server is out of reach, the window is asked for again this often.
 const REFRESH_RETRY_DELAY = 15000;
+// One maker for every Messages screen: a screen opened again must not give a mid out twice.
+const nextMid = midMaker();
 
 export default class Messages extends Component<Props, State> {
   state: State = {
@@ -103,7 +105,7 @@ export default class Messages extends Component<Props, State> {
     after: (ms, run) => void this.timers.after(ms, run),
     later: (ms, run) => void setTimeout(run, ms),
     now: () => Date.now(),
-    makeMid: () => makeMid(Date.now()),
+    makeMid: () => nextMid(Date.now()),
   });
   // Counts the refreshes asked for; an answer or a newer request ends the retries of older ones.
   private refreshRequests = 0;
