@@ -8,7 +8,7 @@ import type { MoreScreenProps } from '../navigation/types';
 import { showAlert } from '../platform/alert';
 import { toScheme } from '../theme/palette';
 import { Text, useScheme, View } from '../theme/Themed';
-import { logOut } from '../util/logOut';
+import { logOut } from '../navigation/logOut';
 import { DeleteAccount } from './MoreDeleteAccount';
 
 type Props = MoreScreenProps<'More'>;

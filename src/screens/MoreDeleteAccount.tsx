@@ -12,7 +12,7 @@ import { showAlert } from '../platform/alert';
 import { forgetAccount } from '../store/owner';
 import { currentOwner } from '../store/session';
 import { Text, View } from '../theme/Themed';
-import { logOut } from '../util/logOut';
+import { logOut } from '../navigation/logOut';
 import { forgetKeptRecordingsOf } from '../voice/keptRecordings';
 import { DELETE_TEXTS } from './deleteAccountTexts';
 
