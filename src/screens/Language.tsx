@@ -2,7 +2,6 @@ import { Picker } from '@react-native-picker/picker';
 import { Component } from 'react';
 import { Platform, Switch, View } from 'react-native';
 
-import { sendData } from '../api/client';
 import type { MoreScreenProps } from '../navigation/types';
 import { shieldPressesBriefly } from '../platform/pressShield';
 import {
@@ -24,21 +23,28 @@ import {
   translationsOn,
   type LanguageForm,
 } from '../util/preferences';
-import { FormPage, FormText, formStyles, SaveButton } from './PreferencesSave';
+import {
+  FormPage,
+  FormText,
+  formStyles,
+  NotSaved,
+  SaveButton,
+  serverHolds,
+} from './PreferencesSave';
 import { log } from '../util/log';
 
 type Props = MoreScreenProps<'Language'>;
 // `loaded`: the stored values are in. Until then the controls do nothing, so that the read can
 // neither undo an early change nor leave a setting out of what is saved.
-type State = LanguageForm & { loaded: boolean };
+type State = LanguageForm & { loaded: boolean; saving: boolean; failed: boolean };
 
 export default class Language extends Component<Props, State> {
-  state: State = { ...EMPTY_LANGUAGE_FORM, loaded: false };
+  state: State = { ...EMPTY_LANGUAGE_FORM, loaded: false, saving: false, failed: false };
 
   private readonly entries = secondLanguageEntries();
   private mounted = false;
   // Set at the first press, before any redraw could disable the button.
-  private saved = false;
+  private saving = false;
   // A save lands only in the sign-in the form was opened in.
   private readonly session = currentSession();
 
@@ -68,16 +74,27 @@ export default class Language extends Component<Props, State> {
   };
 
   onSave = () => {
-    if (this.saved || !this.state.loaded || !this.state.editsMade) return;
-    this.saved = true;
-    const save = languageSave(this.state);
+    if (this.saving || !this.state.loaded || !this.state.editsMade) return;
+    this.saving = true;
+    void this.save(languageSave(this.state));
+  };
+
+  private async save(save: ReturnType<typeof languageSave>) {
+    this.setState({ saving: true, failed: false });
+    const held = await serverHolds('language_chosen_update', save.payload, this.session);
+    if (!held) {
+      this.saving = false;
+      if (this.mounted) this.setState({ saving: false, failed: true });
+      return;
+    }
+    // Stored and published even when the user has left: it is what the server now holds.
     void saveSettingsToStorage(save.settings, this.session);
-    void sendData('language_chosen_update', save.payload);
     emitInternalData('show_translations', save.published);
+    if (!this.mounted) return;
     // One press, one step back: the rest of a double click must not press the menu uncovered.
     shieldPressesBriefly();
     this.props.navigation.goBack();
-  };
+  }
 
   render() {
     const scheme = toScheme(this.props.route.params?.colorScheme);
@@ -132,9 +149,11 @@ export default class Language extends Component<Props, State> {
         </View>
         <SaveButton
           scheme={scheme}
-          enabled={loaded && this.state.editsMade && !this.saved}
+          enabled={loaded && this.state.editsMade}
+          busy={this.state.saving}
           onPress={this.onSave}
         />
+        <NotSaved scheme={scheme} shown={this.state.failed} />
       </FormPage>
     );
   }

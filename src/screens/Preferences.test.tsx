@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import type { Reply } from '../../jest/network';
 import { Appearance, Linking } from 'react-native';
 
 import { memoryKv } from '../../jest/memoryKv';
@@ -8,6 +9,7 @@ import { TALBRYN_SERVER_URL } from '../config';
 import * as storage from '../store/storage';
 import { internalDataHandler, userRecordSettled } from '../store/storage';
 import { Palette } from '../theme/palette';
+import { NOT_SAVED } from './PreferencesSave';
 import { currentRoute, goBack, navigationRef, renderMoreStack, settle, tap } from './MoreTestStack';
 
 const settings = {
@@ -33,6 +35,10 @@ beforeEach(() => {
   memoryKv.data.set('tokens', JSON.stringify({ access: 'a1', refresh: 'r1' }));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   net = scriptNetwork(TALBRYN_SERVER_URL);
+  // The reference server answers each update with the member it now holds.
+  for (const endpoint of ['voice_chosen_update', 'language_chosen_update']) {
+    net.on(`/api/${endpoint}/`, (body) => ({ body: { [endpoint]: body.payload } }));
+  }
 });
 
 afterEach(async () => {
@@ -262,6 +268,69 @@ describe('a store read that comes late', () => {
     expect(net.to('/api/language_chosen_update/').map((x) => x.body.payload)).toEqual([
       { language_chosen: null, show_translations: true },
     ]);
+  });
+});
+
+describe('Save waits for the server', () => {
+  const forms = [
+    ['Language', 'language_chosen_update', () => pick('Second language', 20)],
+    ['Voice', 'voice_chosen_update', () => pick('Voice', 1)],
+  ] as const;
+  const refusals: [string, Reply | undefined][] = [
+    ['the server down', undefined],
+    ['an HTML error page', { status: 500, body: '<html>Server Error</html>' }],
+    ['an answer without its member', { body: { other: {} } }],
+  ];
+  const saveButton = () => screen.getAllByLabelText('Save').at(-1)!;
+
+  describe.each(forms)('%s', (entry, endpoint, change) => {
+    it.each(refusals)('%s: says so, stores nothing, keeps the form', async (_case, reply) => {
+      seed();
+      let answer: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      net.on(`/api/${endpoint}/`, async () => (await held, reply));
+      const seen: unknown[] = [];
+      const sub = internalDataHandler('show_translations', (value) => seen.push(value));
+      removals.push(() => sub.remove());
+      await open(entry);
+      await change();
+      const chosen = screen.getByLabelText(entry === 'Voice' ? 'Voice' : 'Second language').props
+        .selectedIndex;
+      await tap('Save');
+      expect(saveButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+      expect(screen.getByText('Saving…')).toBeTruthy();
+      await act(async () => answer());
+      // A server that is down gets the full wait.
+      await act(async () => jest.advanceTimersByTime(15_000));
+      await userRecordSettled();
+      await settle();
+      expect(screen.getByText(NOT_SAVED)).toBeTruthy();
+      expect(currentRoute()).toBe(entry === 'Voice' ? 'VoicePreferences' : entry);
+      expect(storedSettings()).toEqual(settings);
+      expect(seen).toEqual([]);
+      expect(
+        screen.getByLabelText(entry === 'Voice' ? 'Voice' : 'Second language').props.selectedIndex,
+      ).toBe(chosen);
+      expect(saveButton().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+      expect(net.to(`/api/${endpoint}/`)).toHaveLength(1);
+    });
+
+    it('a success that comes after the user left is stored, and goes nowhere', async () => {
+      seed();
+      let release: (reply: Reply) => void = () => undefined;
+      net.on(`/api/${endpoint}/`, () => new Promise<Reply>((resolve) => (release = resolve)));
+      await open(entry);
+      await change();
+      await tap('Save');
+      await goBack();
+      expect(currentRoute()).toBe('Preferences');
+      const sent = net.to(`/api/${endpoint}/`)[0]!.body.payload;
+      await act(async () => release({ body: { [endpoint]: sent } }));
+      await userRecordSettled();
+      await settle();
+      expect(currentRoute()).toBe('Preferences');
+      expect(storedSettings()).toEqual({ ...settings, ...sent });
+    });
   });
 });
 

@@ -2,7 +2,6 @@ import { Picker } from '@react-native-picker/picker';
 import { Component } from 'react';
 import { Platform, View } from 'react-native';
 
-import { sendData } from '../api/client';
 import type { MoreScreenProps } from '../navigation/types';
 import { shieldPressesBriefly } from '../platform/pressShield';
 import { currentSession } from '../store/session';
@@ -17,19 +16,26 @@ import {
   voiceSave,
   type VoiceForm,
 } from '../util/preferences';
-import { FormPage, FormText, formStyles, SaveButton } from './PreferencesSave';
+import {
+  FormPage,
+  FormText,
+  formStyles,
+  NotSaved,
+  SaveButton,
+  serverHolds,
+} from './PreferencesSave';
 import { log } from '../util/log';
 
 type Props = MoreScreenProps<'VoicePreferences'>;
 // `loaded`: the stored value is in; a choice made before would be undone by the read.
-type State = VoiceForm & { loaded: boolean };
+type State = VoiceForm & { loaded: boolean; saving: boolean; failed: boolean };
 
 export default class VoicePreferences extends Component<Props, State> {
-  state: State = { ...EMPTY_VOICE_FORM, loaded: false };
+  state: State = { ...EMPTY_VOICE_FORM, loaded: false, saving: false, failed: false };
 
   private mounted = false;
   // Set at the first press, before any redraw could disable the button.
-  private saved = false;
+  private saving = false;
   // A save lands only in the sign-in the form was opened in.
   private readonly session = currentSession();
 
@@ -53,15 +59,26 @@ export default class VoicePreferences extends Component<Props, State> {
   };
 
   onSave = () => {
-    if (this.saved || !this.state.loaded || !this.state.editsMade) return;
-    this.saved = true;
-    const save = voiceSave(this.state);
+    if (this.saving || !this.state.loaded || !this.state.editsMade) return;
+    this.saving = true;
+    void this.save(voiceSave(this.state));
+  };
+
+  private async save(save: ReturnType<typeof voiceSave>) {
+    this.setState({ saving: true, failed: false });
+    const held = await serverHolds('voice_chosen_update', save, this.session);
+    if (!held) {
+      this.saving = false;
+      if (this.mounted) this.setState({ saving: false, failed: true });
+      return;
+    }
+    // Stored even when the user has left: it is what the server now holds.
     void saveSettingsToStorage(save, this.session);
-    void sendData('voice_chosen_update', save);
+    if (!this.mounted) return;
     // One press, one step back: the rest of a double click must not press the menu uncovered.
     shieldPressesBriefly();
     this.props.navigation.goBack();
-  };
+  }
 
   render() {
     const scheme = toScheme(this.props.route.params?.colorScheme);
@@ -98,9 +115,11 @@ export default class VoicePreferences extends Component<Props, State> {
         </View>
         <SaveButton
           scheme={scheme}
-          enabled={loaded && this.state.editsMade && !this.saved}
+          enabled={loaded && this.state.editsMade}
+          busy={this.state.saving}
           onPress={this.onSave}
         />
+        <NotSaved scheme={scheme} shown={this.state.failed} />
       </FormPage>
     );
   }
