@@ -23,14 +23,8 @@ import {
   translationsOn,
   type LanguageForm,
 } from '../util/preferences';
-import {
-  FormPage,
-  FormText,
-  formStyles,
-  NotSaved,
-  SaveButton,
-  serverHolds,
-} from './PreferencesSave';
+import { NotSaved, serverHolds } from '../components/ServerSave';
+import { FormPage, FormText, formStyles, SaveButton } from './PreferencesSave';
 import { log } from '../util/log';
 
 type Props = MoreScreenProps<'Language'>;

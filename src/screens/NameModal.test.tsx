@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { memoryKv } from '../../jest/memoryKv';
-import { scriptNetwork } from '../../jest/network';
+import { scriptNetwork, type Reply } from '../../jest/network';
+import { NOT_SAVED, SAVING } from '../components/ServerSave';
 import { TALBRYN_SERVER_URL } from '../config';
 import type { RootStackParamList } from '../navigation/types';
 import NameModal from './NameModal';
@@ -12,8 +13,16 @@ import NameModal from './NameModal';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const HOME = 'The screen below';
 
+const STORED_USER = JSON.stringify({ settings: { first_name: 'Old' }, message_log: [] });
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
 afterEach(async () => {
   await cleanup();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 async function flush() {
@@ -27,7 +36,12 @@ async function flush() {
 async function openPrompt(first_name?: string) {
   memoryKv.reset();
   memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
+  memoryKv.data.set('user', STORED_USER);
   const net = scriptNetwork(TALBRYN_SERVER_URL);
+  // The reference server answers with the name it now holds.
+  net.on('/api/first_name_update/', (body) => ({
+    body: { first_name_update: { first_name: body.payload.first_name } },
+  }));
   const ref = createNavigationContainerRef<RootStackParamList>();
   await render(
     <NavigationContainer ref={ref}>
@@ -82,5 +96,69 @@ describe('first-name prompt', () => {
     const sent = net.to('/api/first_name_update/');
     expect(sent.map((s) => s.body.payload)).toEqual([{ first_name: '  ' }]);
     expect(sent[0].headers.Authorization).toBe('JWT A');
+    // The user record changes only with a later answer that carries it.
+    expect(memoryKv.data.get('user')).toBe(STORED_USER);
+  });
+});
+
+describe('Confirm waits for the server to hold the name', () => {
+  const failures: [string, Reply | undefined][] = [
+    ['the server down', undefined],
+    ['an HTML error page', { status: 500, body: '<html>Server Error</html>' }],
+    ['an answer without its member', { body: { other: {} } }],
+  ];
+
+  it.each(failures)('%s: stays open, says so, and Confirm works again', async (_case, reply) => {
+    jest.useFakeTimers();
+    const net = await openPrompt('Ada');
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    net.on('/api/first_name_update/', async () => (await held, reply));
+    await fireEvent.press(confirmButton());
+    await flush();
+    expect(confirmButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(screen.getByText(SAVING)).toBeTruthy();
+    await act(async () => answer());
+    // A server that is down gets the full wait.
+    await act(async () => jest.advanceTimersByTime(15_000));
+    await flush();
+    expect(isOpen()).toBe(true);
+    expect(screen.getByText(NOT_SAVED)).toBeTruthy();
+    expect(field().props.value).toBe('Ada');
+    expect(confirmButton().props.accessibilityState).toMatchObject({
+      busy: false,
+      disabled: false,
+    });
+    expect(net.to('/api/first_name_update/')).toHaveLength(1);
+    expect(memoryKv.data.get('user')).toBe(STORED_USER);
+
+    // The server back: the same Confirm saves, and the prompt closes.
+    net.on('/api/first_name_update/', () => ({
+      body: { first_name_update: { first_name: 'Ada' } },
+    }));
+    await fireEvent.press(confirmButton());
+    await flush();
+    expect(isOpen()).toBe(false);
+    expect(net.to('/api/first_name_update/')).toHaveLength(2);
+  });
+
+  it('two presses before any answer send one request', async () => {
+    const net = await openPrompt('Ada');
+    let release: (reply: Reply) => void = () => undefined;
+    net.on('/api/first_name_update/', () => new Promise<Reply>((resolve) => (release = resolve)));
+    const button = confirmButton();
+    // Both taps reach the button before the screen can redraw, as a quick double tap does.
+    const click = { nativeEvent: {}, target: button, currentTarget: button };
+    await act(async () => {
+      button.props.onClick(click);
+      button.props.onClick(click);
+    });
+    await fireEvent(field(), 'submitEditing');
+    await flush();
+    expect(net.to('/api/first_name_update/')).toHaveLength(1);
+    await act(async () => release({ body: { first_name_update: { first_name: 'Ada' } } }));
+    await flush();
+    expect(isOpen()).toBe(false);
+    expect(screen.getByText(HOME)).toBeTruthy();
   });
 });

@@ -2,14 +2,15 @@
 import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
-import { sendData } from '../api/client';
+import { NotSaved, Saving, serverHolds } from '../components/ServerSave';
 import type { RootScreenProps } from '../navigation/types';
+import { currentSession } from '../store/session';
 import { Palette, toScheme } from '../theme/palette';
 
 const CRIMSON = '#DC143C';
 
 type Props = RootScreenProps<'NameModal'>;
-type State = { firstName: string };
+type State = { firstName: string; saving: boolean; failed: boolean };
 
 export default class NameModal extends Component<Props, State> {
   state: State = {
@@ -17,26 +18,56 @@ export default class NameModal extends Component<Props, State> {
       typeof this.props.route.params?.first_name === 'string'
         ? this.props.route.params.first_name
         : '',
+    saving: false,
+    failed: false,
   };
 
-  // The prompt lives until its first confirmation: a second tap sends nothing more.
-  private confirmed = false;
+  private mounted = false;
+  // Set at the first press, before any redraw could disable the button: one request at a time.
+  private saving = false;
+
+  componentDidMount() {
+    this.mounted = true;
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
 
   onChangeText = (firstName: string) => this.setState({ firstName });
 
   confirm = () => {
     const { firstName } = this.state;
-    if (firstName === '' || this.confirmed) return;
-    this.confirmed = true;
-    this.props.navigation.goBack();
-    // Sent exactly as typed: no trimming, no change of case.
-    void sendData('first_name_update', { first_name: firstName });
+    if (firstName === '' || this.saving) return;
+    this.saving = true;
+    void this.save(firstName);
   };
 
+  // The prompt closes only once the server holds the name: a name lost on the way would never be
+  // asked for again. The store is left alone; the next answer carrying the user record brings it.
+  private async save(firstName: string) {
+    this.setState({ saving: true, failed: false });
+    // Sent exactly as typed: no trimming, no change of case.
+    const held = await serverHolds(
+      'first_name_update',
+      { first_name: firstName },
+      currentSession(),
+    );
+    this.saving = false;
+    if (!this.mounted) return;
+    if (!held) {
+      this.setState({ saving: false, failed: true });
+      return;
+    }
+    this.props.navigation.goBack();
+  }
+
   render() {
-    const colors = Palette[toScheme(this.props.route.params?.colorScheme)];
-    const { firstName } = this.state;
+    const scheme = toScheme(this.props.route.params?.colorScheme);
+    const colors = Palette[scheme];
+    const { firstName, saving } = this.state;
     const empty = firstName === '';
+    const usable = !empty && !saving;
     return (
       <ScrollView
         style={{ backgroundColor: colors.background }}
@@ -73,13 +104,18 @@ export default class NameModal extends Component<Props, State> {
             empty && styles.disabled,
           ]}
           onPress={this.confirm}
-          disabled={empty}
+          disabled={!usable}
           accessibilityRole="button"
           accessibilityLabel="Confirm"
-          accessibilityState={{ disabled: empty }}
+          accessibilityState={{ disabled: !usable, busy: saving }}
         >
-          <Text style={[styles.buttonText, { color: colors.background }]}>Confirm</Text>
+          {saving ? (
+            <Saving color={colors.background} fontStyle={styles.buttonText} />
+          ) : (
+            <Text style={[styles.buttonText, { color: colors.background }]}>Confirm</Text>
+          )}
         </Pressable>
+        <NotSaved scheme={scheme} shown={this.state.failed} />
       </ScrollView>
     );
   }

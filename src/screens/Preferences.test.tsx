@@ -9,7 +9,7 @@ import { TALBRYN_SERVER_URL } from '../config';
 import * as storage from '../store/storage';
 import { internalDataHandler, userRecordSettled } from '../store/storage';
 import { Palette } from '../theme/palette';
-import { NOT_SAVED } from './PreferencesSave';
+import { NOT_SAVED } from '../components/ServerSave';
 import { currentRoute, goBack, navigationRef, renderMoreStack, settle, tap } from './MoreTestStack';
 
 const settings = {

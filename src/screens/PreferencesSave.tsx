@@ -2,38 +2,10 @@
 // scheme the screen was opened with: mixing it with the live one (themed text on a page that
 // follows the system) leaves white text on white after a switch.
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { deliver } from '../api/client';
-import type { Endpoint, Payloads } from '../api/endpoints';
-import { isRecord } from '../records/object';
-import type { Session } from '../store/session';
+import { Saving } from '../components/ServerSave';
 import { Palette, type ColorScheme } from '../theme/palette';
-
-/** How long Save waits for the server before it says nothing was saved. */
-export const PREFERENCE_TIMEOUT_MS = 15_000;
-export const NOT_SAVED = 'Nothing was saved: Talbryn could not be reached. Try again.';
-
-/**
- * Sends a setting and tells whether the server now holds it: only an answer that carries the
- * endpoint's member says so. Storing it otherwise would be undone by the next start's handshake.
- */
-export async function serverHolds<E extends Endpoint>(
-  endpoint: E,
-  payload: Payloads[E],
-  session: Session,
-): Promise<boolean> {
-  const delivery = await deliver(endpoint, payload, { timeoutMs: PREFERENCE_TIMEOUT_MS, session });
-  return delivery.ok && isRecord(delivery.answer[endpoint]);
-}
 
 type Props = { scheme: ColorScheme; enabled: boolean; busy?: boolean; onPress: () => void };
 
@@ -55,28 +27,11 @@ export function SaveButton({ scheme, enabled, busy = false, onPress }: Props) {
       ]}
     >
       {busy ? (
-        <View style={styles.busy}>
-          <ActivityIndicator size="small" color={colors.text} />
-          <Text style={[styles.label, { color: colors.text }]}>Saving…</Text>
-        </View>
+        <Saving color={colors.text} fontStyle={styles.label} />
       ) : (
         <Text style={[styles.label, { color: colors.text }]}>Save</Text>
       )}
     </Pressable>
-  );
-}
-
-/** Said under Save when the server did not confirm: the form stays as the user left it. */
-export function NotSaved({ scheme, shown }: { scheme: ColorScheme; shown: boolean }) {
-  if (!shown) return null;
-  return (
-    <Text
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      style={[styles.failure, { color: Palette[scheme].text }]}
-    >
-      {NOT_SAVED}
-    </Text>
   );
 }
 
@@ -130,7 +85,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   disabled: { opacity: 0.5 },
-  busy: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  failure: { fontSize: 16, lineHeight: 22, marginTop: 16, fontWeight: '600' },
   label: { fontSize: 17, fontWeight: '600' },
 });

@@ -16,14 +16,8 @@ import {
   voiceSave,
   type VoiceForm,
 } from '../util/preferences';
-import {
-  FormPage,
-  FormText,
-  formStyles,
-  NotSaved,
-  SaveButton,
-  serverHolds,
-} from './PreferencesSave';
+import { NotSaved, serverHolds } from '../components/ServerSave';
+import { FormPage, FormText, formStyles, SaveButton } from './PreferencesSave';
 import { log } from '../util/log';
 
 type Props = MoreScreenProps<'VoicePreferences'>;
