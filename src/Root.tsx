@@ -22,6 +22,7 @@ import {
 } from './navigation/gate';
 import { documentTitle, formatDocumentTitle } from './navigation/documentTitle';
 import { linking } from './navigation/linking';
+import { provideNamePrompt } from './navigation/namePrompt';
 import { webLinking } from './navigation/webLinking';
 import { RootScreen } from './navigation/RootScreen';
 import { answersCancelledSignIn } from './navigation/signInAttempts';
@@ -112,6 +113,18 @@ export default class Root extends Component<Props, State> {
     );
   };
 
+  private releaseNamePrompt?: () => void;
+
+  private onNavigationReady = () => {
+    this.stateChanged();
+    this.releaseNamePrompt ??= provideNamePrompt((firstName) =>
+      this.navigation.navigate('NameModal', {
+        colorScheme: this.props.colorScheme,
+        first_name: firstName,
+      }),
+    );
+  };
+
   componentDidUpdate(_props: Props, previous: State) {
     if (previous.loggedIn !== this.state.loggedIn) this.dropAddressWhileSignedOut();
   }
@@ -141,6 +154,7 @@ export default class Root extends Component<Props, State> {
 
   componentWillUnmount() {
     this.mounted = false;
+    this.releaseNamePrompt?.();
     clearTimeout(this.retryTimer);
     this.unsubscribeNetInfo?.();
     for (const s of this.subscriptions) s.remove();
@@ -297,7 +311,7 @@ export default class Root extends Component<Props, State> {
           ref={this.navigation}
           linking={Platform.OS === 'web' ? webLinking : this.linking}
           onStateChange={this.stateChanged}
-          onReady={this.stateChanged}
+          onReady={this.onNavigationReady}
           documentTitle={documentTitle}
         >
           <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>

@@ -1,8 +1,7 @@
 // The browser build has none of the phone's identity SDKs: the Facebook button signs in a
 // development identity, which only the development server accepts.
-import { createElement } from 'react';
+import { createElement, useEffect, useRef, useState, type ComponentType } from 'react';
 
-import { DevSignInHost, devSignIn } from './identityDevPrompt';
 import type {
   AppleButtonProps,
   AppleCredential,
@@ -12,8 +11,23 @@ import type {
 
 export type { AppleCredential, FacebookResult, GoogleAccount } from './identityTypes';
 
-export function facebookLogIn(): Promise<FacebookResult> {
-  return devSignIn();
+type DevPrompt = typeof import('./identityDevPrompt');
+
+// The prompt (a modal with a text field) loads on the first press, not with the sign-in screen.
+let loading: Promise<DevPrompt> | undefined;
+let showPrompt: ((prompt: DevPrompt) => Promise<void>) | undefined;
+
+export async function facebookLogIn(): Promise<FacebookResult> {
+  let prompt: DevPrompt;
+  try {
+    prompt = await (loading ??= import('./identityDevPrompt'));
+  } catch {
+    loading = undefined;
+    return { type: 'cancel' };
+  }
+  // Its host must be mounted to take the request; without one the sign-in ends as cancelled.
+  await showPrompt?.(prompt);
+  return prompt.devSignIn();
 }
 
 export async function appleSignIn(): Promise<AppleCredential> {
@@ -31,5 +45,27 @@ export function AppleButton(_props: AppleButtonProps) {
 }
 
 export function SignInPromptHost() {
-  return createElement(DevSignInHost);
+  const [Host, setHost] = useState<ComponentType | null>(null);
+  const mounted = useRef<ComponentType | null>(null);
+  const waiting = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    const queue = waiting.current;
+    showPrompt = (prompt) =>
+      mounted.current
+        ? Promise.resolve()
+        : new Promise((resolve) => {
+            queue.push(resolve);
+            setHost(() => prompt.DevSignInHost);
+          });
+    return () => {
+      showPrompt = undefined;
+      for (const resolve of queue.splice(0)) resolve();
+    };
+  }, []);
+  // After the host's own mount, which registers it.
+  useEffect(() => {
+    mounted.current = Host;
+    if (Host) for (const resolve of waiting.current.splice(0)) resolve();
+  }, [Host]);
+  return Host ? createElement(Host) : null;
 }

@@ -1,10 +1,5 @@
 // The sign-in screen: Facebook everywhere, Apple on iOS, Google on Android.
 import { Icon } from '../components/icons/Icon';
-import {
-  NavigationContext,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
 import { Component } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +7,7 @@ import { deliver, endpointResponseHandler } from '../api/client';
 import type { Payloads } from '../api/endpoints';
 import type { SignedInValue } from '../records/user';
 import { LoadingAnimation } from '../components/LoadingAnimation';
+import { openNamePrompt } from '../navigation/namePrompt';
 import { answersCancelledSignIn, cancelSignIn } from '../navigation/signInAttempts';
 import * as identity from '../platform/identity';
 import type { Subscription } from '../store/bus';
@@ -55,22 +51,16 @@ function messageOf(error: unknown): string {
 }
 
 export default class Login extends Component<Props, State> {
-  static contextType = NavigationContext;
-
   state: State = { preloaderText: null, waiting: false, failure: null };
 
   private subscriptions: Subscription[] = [];
   private mounted = false;
-  // Kept past this screen's closing: a newly registered user is prompted over the tabs, which
-  // replace this screen as soon as the root has taken the same answer.
-  private navigation?: NavigationProp<ParamListBase>;
   private timers = new ScreenTimers();
   /** The payload of the sign-in request out now; its answer, or its failure, ends it. */
   private attempt?: object;
 
   componentDidMount() {
     this.mounted = true;
-    this.navigation = this.context as NavigationProp<ParamListBase> | undefined;
     this.subscriptions.push(
       endpointResponseHandler('validate_fb_token', (value) => void this.onAnswer(value, true)),
       endpointResponseHandler('apple_login', (value) => void this.onAnswer(value, false)),
@@ -200,11 +190,10 @@ export default class Login extends Component<Props, State> {
     this.resetPreloader();
   };
 
+  // Also once this screen has closed: a newly registered user is prompted over the tabs, which
+  // replace this screen as soon as the root has taken the same answer.
   private openNameModal(firstName: string | undefined) {
-    this.navigation?.navigate('NameModal', {
-      colorScheme: this.props.colorScheme,
-      first_name: firstName,
-    });
+    openNamePrompt(firstName);
   }
 
   render() {
