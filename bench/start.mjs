@@ -66,7 +66,12 @@ const probe = () => {
   const original = window.fetch;
   window.fetch = async (...args) => {
     const response = await original(...args);
-    if (String(args[0]).includes('/api/handshake/')) marks.handshake ??= performance.now();
+    if (String(args[0]).includes('/api/handshake/') && marks.handshake === undefined) {
+      marks.handshake = performance.now();
+      // Asked of the page itself: a frame's time is when the frame began, which can come before
+      // the task that took this answer.
+      marks.tabsBeforeAnswer = watch.tabs() !== null;
+    }
     return response;
   };
 };
@@ -173,7 +178,7 @@ export default {
     const perRound = (xs) => xs.map((x, i) => x / blank[i]);
     // Tabs drawn before the handshake answer came (or without one): counted per start.
     const early = runs.signedIn.filter(
-      (m) => m.tabs !== undefined && !(m.handshake !== undefined && m.tabs >= m.handshake),
+      (m) => m.tabs !== undefined && (m.handshake === undefined || m.tabsBeforeAnswer),
     ).length;
     const ratios = { signIn: perRound(signIn), tapToSpeak: perRound(tapToSpeak) };
     return {
