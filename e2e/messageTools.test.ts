@@ -95,13 +95,18 @@ test('a reply keeps its element and focus through taps, and its text can be sele
   await expect(page.getByRole('button', { name: 'Like', exact: true })).toBeFocused();
   await expect(page.getByTestId('time-label')).toHaveCount(0, { timeout: 10_000 });
 
-  // A click, then a word picked out with the mouse: the selection outlives the time label.
+  // A click, then a word picked out with the mouse: the selection outlives the time label. The
+  // bubble moves down into the gap above it for the label, and comes back once it has gone.
+  const offset = () =>
+    element!.evaluate((el) => (el.parentElement as HTMLElement).style.paddingTop);
   await reply.click();
   await expect(page.getByTestId('time-label')).toBeVisible();
+  await expect.poll(offset).toBe('30px');
   expect(await element!.evaluate((el) => el.isConnected)).toBe(true);
   await page.getByText(REPLY, { exact: true }).dblclick({ position: { x: 12, y: 10 } });
   await expect.poll(() => page.evaluate(() => String(window.getSelection()))).toBe('Hello');
   await expect(page.getByTestId('time-label')).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(offset).toBe('0px');
   expect(await page.evaluate(() => String(window.getSelection()))).toBe('Hello');
   expect(await element!.evaluate((el) => el.isConnected)).toBe(true);
 

@@ -1,6 +1,6 @@
 import { Icon } from './icons/Icon';
 import { Component, createRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { AccessibilityActionEvent, PointerEvent, ViewProps } from 'react-native';
 
 import { sendData } from '../api/client';
@@ -13,7 +13,8 @@ import { announce } from './announce';
 import { bubbleLabel, markActionsFor, markOfAction } from './bubbleA11y';
 import { gestureProps } from './bubbleGesture';
 import { corners } from './bubbleCorners';
-import { followOffset, OffsetRow, offsetStyle } from './bubbleOffset';
+import { createOffset, OffsetRow, type Offset } from './bubbleOffset';
+import { LABEL_DELAY } from './bubbleOffsetSteps';
 import { bubbleKeyProps } from './bubbleKeys';
 import { openMenu } from './contextMenu';
 import { TypingDots } from './TypingDots';
@@ -44,10 +45,7 @@ type BubbleState = {
 
 const identityOf = (p: BubbleProps) => `${p.ord_number}|${p.ai_gen ? 1 : 0}|${p.text}`;
 
-const SHOW_DELAY = 300;
 const HIDE_AFTER = 3000;
-const OFFSET = 30;
-const elastic = Easing.elastic(1);
 
 const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 10;
@@ -90,8 +88,8 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
     like_dislike: this.props.like_dislike,
     identity: identityOf(this.props),
   };
-  // Moves the bubble without a redraw: an animated value, not state.
-  private messageMarginTop: Animated.Value | undefined;
+  // Moves the bubble without a redraw: not state.
+  private messageMarginTop: Offset | undefined;
   private mounted = false;
   private timers = new ScreenTimers();
   // A long list draws many bubbles at once: a plain view with pointer handlers costs far less
@@ -99,7 +97,6 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
   private holding: ReturnType<typeof setTimeout> | undefined;
   private start = { x: 0, y: 0 };
   private row = createRef<View>();
-  private unfollow: (() => void) | undefined;
 
   componentDidMount() {
     this.mounted = true;
@@ -110,8 +107,7 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
     this.mounted = false;
     this.timers.close();
     clearTimeout(this.holding);
-    this.messageMarginTop?.stopAnimation();
-    this.unfollow?.();
+    this.messageMarginTop?.stop();
   }
 
   // Another record under the same key is drawn as a bubble made anew would draw it.
@@ -137,34 +133,17 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
     if (this.state.showTime) return;
     let offset = this.messageMarginTop;
     if (!offset) {
-      offset = this.messageMarginTop = new Animated.Value(0);
-      this.unfollow = followOffset(offset, this.row.current);
+      offset = this.messageMarginTop = createOffset(this.row.current);
       // The row takes the value as a style where it is an animated view; the element stays.
-      this.forceUpdate();
+      if (offset.style) this.forceUpdate();
     }
-    // The label shows after SHOW_DELAY, time enough for the formatter's first load.
+    // The label shows after LABEL_DELAY, time enough for the formatter's first load.
     void loadTimestampFormat().then(() => {
       if (this.mounted && this.state.showTime) this.forceUpdate();
     });
-    this.timers.after(SHOW_DELAY, () => this.setState({ showTime: true }));
+    this.timers.after(LABEL_DELAY, () => this.setState({ showTime: true }));
     this.timers.after(HIDE_AFTER, () => this.setState({ showTime: false }));
-    // Layout offsets cannot run on the native driver.
-    Animated.sequence([
-      Animated.timing(offset, {
-        toValue: OFFSET,
-        duration: 500,
-        delay: SHOW_DELAY,
-        easing: elastic,
-        useNativeDriver: false,
-      }),
-      Animated.timing(offset, {
-        toValue: 0,
-        duration: 500,
-        delay: 1900,
-        easing: elastic,
-        useNativeDriver: false,
-      }),
-    ]).start();
+    offset.play();
   };
 
   toggleLikeDislike = (): boolean | null => nextMark(this.state.like_dislike);
@@ -282,11 +261,7 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
     return (
       <OffsetRow
         ref={this.row}
-        style={[
-          styles.item,
-          ai_gen ? styles.left : styles.right,
-          offsetStyle(this.messageMarginTop),
-        ]}
+        style={[styles.item, ai_gen ? styles.left : styles.right, this.messageMarginTop?.style]}
         {...(ai_gen ? this.activity : null)}
       >
         {showTime ? (

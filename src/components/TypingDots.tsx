@@ -1,6 +1,7 @@
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, View } from 'react-native';
 
 import { Palette, type ColorScheme } from '../theme/palette';
+import { typingDotsStyles as styles } from './typingDotsStyles';
 import { useLoopingPhase } from './useLoopingPhase';
 
 /** Three dots that fade in turn inside a 20 by 20 box: Talbryn is typing. */
@@ -28,14 +29,3 @@ export function TypingDots({ scheme }: { scheme: ColorScheme }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    width: 20,
-    height: 20,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  dot: { width: 5, height: 5, borderRadius: 2.5 },
-});

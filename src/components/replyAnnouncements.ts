@@ -12,20 +12,31 @@ const FRESH_MS = 10_000;
 
 const keyOf = (r: MessageRecord) => `${r.ord_number}|${displayText(r)}`;
 
+/**
+ * The replies that could still be said: only those made since the screen opened, less the margin.
+ * Every change of a long log passes here, so the rest is passed over with a number comparison.
+ */
+function recentReplies(log: readonly MessageRecord[], since: number): MessageRecord[] {
+  const out: MessageRecord[] = [];
+  for (const r of log) {
+    if (r.ai_gen === true && Number(r.timestamp) >= since && displayText(r) !== '') out.push(r);
+  }
+  return out;
+}
+
 export function useReplyAnnouncements(log: MessageRecord[]): void {
   const seen = useRef<Set<string> | null>(null);
   const openedAt = useRef<number | null>(null);
   useEffect(() => {
     openedAt.current ??= Date.now();
-    const replies = log.filter((r) => r.ai_gen === true && displayText(r) !== '');
+    const replies = recentReplies(log, (openedAt.current - FRESH_MS) / 1000);
     const known = seen.current;
     if (known === null) {
       if (log.length > 0) seen.current = new Set(replies.map(keyOf));
       return;
     }
-    const since = (openedAt.current - FRESH_MS) / 1000;
-    const fresh = replies.filter((r) => !known.has(keyOf(r)) && Number(r.timestamp) >= since);
-    for (const r of replies) known.add(keyOf(r));
+    const fresh = replies.filter((r) => !known.has(keyOf(r)));
+    for (const r of fresh) known.add(keyOf(r));
     if (fresh.length > 0) announce(fresh.map((r) => `Talbryn: ${displayText(r)}`).join(' '));
   }, [log]);
 }
