@@ -249,3 +249,12 @@ export function storedRecord(page: Page, key: string): Promise<any> {
     return { ...members, message_log: log };
   }, key);
 }
+
+/** Signs in as `firstName` through the browser build's development provider (the Facebook button). */
+export async function signInWithProvider(page: Page, firstName: string) {
+  const button = (name: string) =>
+    page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  await button('Sign in with Facebook').click();
+  await page.getByLabel('First name', { exact: true }).fill(firstName);
+  await button('Sign in').click();
+}

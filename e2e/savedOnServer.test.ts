@@ -3,7 +3,14 @@
 // keep the user's choice on screen; once the server answers, the same press saves it for good.
 import type { Page, Route } from '@playwright/test';
 
-import { expect, expectSignedIn, SIGNED_OUT_TEXT, startSignedIn, test } from './fixtures';
+import {
+  expect,
+  expectSignedIn,
+  SIGNED_OUT_TEXT,
+  signInWithProvider,
+  startSignedIn,
+  test,
+} from './fixtures';
 
 const NOT_SAVED = 'Nothing was saved: Talbryn could not be reached. Try again.';
 
@@ -76,9 +83,7 @@ test('the first-name prompt against an error page stays open, then closes once t
 }) => {
   await page.goto('/');
   await expect(page.getByText(SIGNED_OUT_TEXT)).toBeVisible();
-  await button(page, 'Sign in with Facebook').click();
-  await page.getByLabel('First name', { exact: true }).fill('zoe');
-  await button(page, 'Sign in').click();
+  await signInWithProvider(page, 'zoe');
 
   const prompt = page.getByText('What is your first name?');
   await expect(prompt).toBeVisible();

@@ -1,5 +1,14 @@
 // The browser tab names the screen the user is on, never a route's inner name.
-import { expect, expectSignedIn, expectSignedOut, signInInBrowser, test } from './fixtures';
+import {
+  expect,
+  expectSignedIn,
+  expectSignedOut,
+  signInInBrowser,
+  startSignedIn,
+  test,
+} from './fixtures';
+
+const OTHER_TAB_TITLE = 'Talbryn — Open in another tab';
 
 test('each screen gives the page its own title', async ({
   page,
@@ -46,4 +55,26 @@ test('each screen gives the page its own title', async ({
   await context.setOffline(true);
   await expect(page).toHaveTitle('Talbryn — No connection');
   expect(browserConsole.errors()).toEqual([]);
+});
+
+test('the tab no longer in use says so in its title, and names its screen again once used', async ({
+  page,
+  context,
+  server,
+}) => {
+  await startSignedIn(page, server);
+  await expect(page).toHaveTitle('Talbryn — Voice');
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second).toHaveTitle(OTHER_TAB_TITLE);
+
+  await second.getByRole('button', { name: 'Use here' }).click();
+  await expectSignedIn(second);
+  await expect(second).toHaveTitle('Talbryn — Voice');
+  await expect(page).toHaveTitle(OTHER_TAB_TITLE);
+
+  await page.getByRole('button', { name: 'Use here' }).click();
+  await expectSignedIn(page);
+  await expect(page).toHaveTitle('Talbryn — Voice');
+  await expect(second).toHaveTitle(OTHER_TAB_TITLE);
 });

@@ -1,6 +1,6 @@
 // The app runs only in the active copy (browser tab); another tab says so and offers to take over.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { claimTab, FIRST_STATUS, takeOverHere, type TabStatus } from '../platform/activeTab';
 import { handOverStore } from '../store/handOver';
@@ -10,6 +10,14 @@ import { LoadingAnimation } from './LoadingAnimation';
 
 export const OTHER_TAB_TEXT = 'Talbryn is open in another tab.';
 export const USE_HERE = 'Use here';
+export const OTHER_TAB_TITLE = 'Talbryn — Open in another tab';
+
+/** The browser's list of tabs says so too; the app names its screen again when it is back. */
+function useOtherTabTitle() {
+  useEffect(() => {
+    if (Platform.OS === 'web') document.title = OTHER_TAB_TITLE;
+  }, []);
+}
 
 export function ActiveTab({ children }: { children: ReactNode }) {
   const [status, setStatus] = useState<TabStatus>(FIRST_STATUS);
@@ -28,6 +36,7 @@ function Deciding() {
 
 function OtherTab() {
   const scheme = useScheme();
+  useOtherTabTitle();
   return (
     <View style={fill.centred}>
       <Text style={styles.message} accessibilityRole="header">

@@ -1,2 +1,4 @@
 /** Phones' screen readers move to a new screen by themselves; see the `.web` variant. */
 export const headingFocusListeners = {};
+
+export function focusNextScreenHeading(): void {}

@@ -25,3 +25,32 @@ function moveFocusToHeading() {
 }
 
 export const headingFocusListeners = { focus: moveFocusToHeading };
+
+// The sign-in screen's title is a plain heading, without a level of its own.
+const ANY_TOP_HEADING = `${HEADINGS}, h1`;
+/** How long a replaced screen is waited for; past it, focus is left where it is. */
+const NEXT_SCREEN_WAIT_MS = 10_000;
+
+/**
+ * When the whole screen is about to be replaced (log-out ends on the sign-in screen), focus goes
+ * to the heading of the next one once it is drawn, instead of falling to the page body with the
+ * controls that went away.
+ */
+export function focusNextScreenHeading(): void {
+  // The headings there now belong to the screen going away.
+  const before = new Set(document.querySelectorAll(ANY_TOP_HEADING));
+  const deadline = Date.now() + NEXT_SCREEN_WAIT_MS;
+  const look = () => {
+    if (Date.now() > deadline) return;
+    const heading = Array.from(document.querySelectorAll<HTMLElement>(ANY_TOP_HEADING)).find(
+      (h) => !before.has(h) && h.getClientRects().length > 0 && h.closest('[inert]') === null,
+    );
+    if (!heading) {
+      requestAnimationFrame(look);
+      return;
+    }
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
+  };
+  requestAnimationFrame(look);
+}

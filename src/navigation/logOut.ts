@@ -2,6 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { deliverLastWord } from '../api/client';
 import { logOutOfStorage } from '../store/storage';
+import { focusNextScreenHeading } from './headingFocus';
 
 type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'getParent' | 'dispatch' | 'reset'>;
 
@@ -27,6 +28,7 @@ export async function logOut(
   navigation: AnyNavigation,
   options: { accountDeleted?: boolean } = {},
 ): Promise<void> {
+  focusNextScreenHeading();
   if (!options.accountDeleted) {
     await deliverLastWord(
       'set_notifications_token',

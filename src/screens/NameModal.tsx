@@ -1,9 +1,10 @@
 // The first-name prompt that a newly registered user sees over the app.
-import { Component } from 'react';
+import { Component, createRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { NotSaved, Saving, serverHolds } from '../components/ServerSave';
 import type { RootScreenProps } from '../navigation/types';
+import { keepTabInside } from '../platform/focusRound';
 import { currentSession } from '../store/session';
 import { Palette, toScheme } from '../theme/palette';
 
@@ -23,15 +24,19 @@ export default class NameModal extends Component<Props, State> {
   };
 
   private mounted = false;
+  private page = createRef<ScrollView>();
+  private releaseTab = () => {};
   // Set at the first press, before any redraw could disable the button: one request at a time.
   private saving = false;
 
   componentDidMount() {
     this.mounted = true;
+    this.releaseTab = keepTabInside(() => this.page.current);
   }
 
   componentWillUnmount() {
     this.mounted = false;
+    this.releaseTab();
   }
 
   onChangeText = (firstName: string) => this.setState({ firstName });
@@ -70,6 +75,7 @@ export default class NameModal extends Component<Props, State> {
     const usable = !empty && !saving;
     return (
       <ScrollView
+        ref={this.page}
         style={{ backgroundColor: colors.background }}
         contentContainerStyle={styles.content}
         scrollEnabled={false}
