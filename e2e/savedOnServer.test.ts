@@ -10,6 +10,7 @@ import {
   signInWithProvider,
   startSignedIn,
   test,
+  type TestServer,
 } from './fixtures';
 
 const NOT_SAVED = 'Nothing was saved: Talbryn could not be reached. Try again.';
@@ -76,17 +77,22 @@ test('Voice preferences saved while Talbryn cannot be reached: said so, and kept
   expect(appErrors(browserConsole.errors())).toEqual([]);
 });
 
+/** A newcomer signs in: the first-name prompt opens over the tabs. */
+async function newcomerPrompt(page: Page, firstName: string) {
+  await page.goto('/');
+  await expect(page.getByText(SIGNED_OUT_TEXT)).toBeVisible();
+  await signInWithProvider(page, firstName);
+  const prompt = page.getByText('What is your first name?');
+  await expect(prompt).toBeVisible();
+  return prompt;
+}
+
 test('the first-name prompt against an error page stays open, then closes once the name is saved', async ({
   page,
   server,
   browserConsole,
 }) => {
-  await page.goto('/');
-  await expect(page.getByText(SIGNED_OUT_TEXT)).toBeVisible();
-  await signInWithProvider(page, 'zoe');
-
-  const prompt = page.getByText('What is your first name?');
-  await expect(prompt).toBeVisible();
+  const prompt = await newcomerPrompt(page, 'zoe');
   server.failing.add('/api/first_name_update/');
   await page.getByLabel('Your first name').fill('Zoë');
   await button(page, 'Confirm').click();
@@ -108,5 +114,52 @@ test('the first-name prompt against an error page stays open, then closes once t
   await openPreferences(page);
   await button(page, 'Personal information').click();
   await expect(page.getByRole('textbox', { name: 'Your first name' })).toHaveValue('Zoë');
+  expect(appErrors(browserConsole.errors())).toEqual([]);
+});
+
+/**
+ * Reloads signed in and waits until the start has looked for a prompt left open: push
+ * registration comes after that look, and the prompt would be drawn within a frame of it.
+ */
+async function reloadSignedIn(page: Page, server: TestServer) {
+  const since = server.requests().length;
+  await page.reload();
+  await expectSignedIn(page);
+  await server.waitForRequest('/api/set_notifications_token/', { since });
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
+test('a reload before Confirm brings the prompt back with its name, for that account only', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  const prompt = await newcomerPrompt(page, 'Zoë');
+  await page.getByLabel('Your first name').fill('Zo');
+
+  await page.reload();
+  await expect(prompt).toBeVisible();
+  await expect(page.getByLabel('Your first name')).toHaveValue('Zoë');
+  await expect(page.getByRole('tab', { name: 'Voice', includeHidden: true })).toBeAttached();
+
+  // Another account on this browser is not asked.
+  const zoe = await page.evaluate(() => window.localStorage.getItem('tokens'));
+  const other = await server.seedUser('Ada');
+  await page.evaluate(
+    (tokens) => window.localStorage.setItem('tokens', tokens),
+    JSON.stringify({ access: other.access, refresh: other.refresh }),
+  );
+  await reloadSignedIn(page, server);
+  await expect(prompt).toBeHidden();
+
+  await page.evaluate((tokens) => window.localStorage.setItem('tokens', tokens!), zoe);
+  await page.reload();
+  await expect(prompt).toBeVisible();
+  await button(page, 'Confirm').click();
+  await expect(prompt).toBeHidden();
+  await reloadSignedIn(page, server);
+  await expect(prompt).toBeHidden();
   expect(appErrors(browserConsole.errors())).toEqual([]);
 });

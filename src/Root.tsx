@@ -22,7 +22,7 @@ import {
 } from './navigation/gate';
 import { documentTitle, formatDocumentTitle } from './navigation/documentTitle';
 import { linking } from './navigation/linking';
-import { provideNamePrompt } from './navigation/namePrompt';
+import { provideNamePrompt, reopenNamePrompt } from './navigation/namePrompt';
 import { webLinking } from './navigation/webLinking';
 import { RootScreen } from './navigation/RootScreen';
 import { answersCancelledSignIn } from './navigation/signInAttempts';
@@ -244,6 +244,7 @@ export default class Root extends Component<Props, State> {
         isRecord(value.user) && isRecord(value.user.settings) ? value.user.settings : {};
       this.setState({ loggedIn: 'yes', showTranslations: settings.show_translations as boolean });
       await loadLoggedIn(value);
+      if (!signIn) void reopenNamePrompt();
       await this.registerForPushNotificationsAsync();
     } else {
       this.setState({ loggedIn: 'no' });

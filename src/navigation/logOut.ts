@@ -1,6 +1,8 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { deliverLastWord } from '../api/client';
+import { clearNamePrompt } from '../store/namePromptMark';
+import { currentOwner } from '../store/session';
 import { logOutOfStorage } from '../store/storage';
 import { focusNextScreenHeading } from './headingFocus';
 
@@ -29,6 +31,7 @@ export async function logOut(
   options: { accountDeleted?: boolean } = {},
 ): Promise<void> {
   focusNextScreenHeading();
+  const owner = currentOwner();
   if (!options.accountDeleted) {
     await deliverLastWord(
       'set_notifications_token',
@@ -36,6 +39,8 @@ export async function logOut(
       LOG_OUT_NOTICE_MS,
     );
   }
+  // Signed out on purpose: a prompt closed without a name is not asked again.
+  if (owner) void clearNamePrompt(owner);
   await logOutOfStorage();
   rootNavigation(navigation).reset({ index: 0, routes: [{ name: 'Root' }] });
 }

@@ -1,6 +1,9 @@
 // The first-name prompt belongs to the navigation tree, which the signed-out screens do without:
 // a request to open it waits here until the tree is there to open it.
 
+import { markedNamePrompt } from '../store/namePromptMark';
+import { currentOwner } from '../store/session';
+
 type Opener = (firstName: string | undefined) => void;
 
 let opener: Opener | undefined;
@@ -38,4 +41,15 @@ export function provideNamePrompt(open: Opener): () => void {
   return () => {
     if (opener === open) opener = undefined;
   };
+}
+
+/**
+ * At a start signed in: a prompt the account left open (a reload before Confirm) opens again, with
+ * the name it had.
+ */
+export async function reopenNamePrompt(): Promise<void> {
+  const owner = currentOwner();
+  if (!owner) return;
+  const mark = await markedNamePrompt(owner);
+  if (mark) openNamePrompt(mark.first_name);
 }

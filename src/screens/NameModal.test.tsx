@@ -3,11 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { jwt } from '../../jest/jwt';
 import { memoryKv } from '../../jest/memoryKv';
 import { scriptNetwork, type Reply } from '../../jest/network';
 import { NOT_SAVED, SAVING } from '../components/ServerSave';
 import { TALBRYN_SERVER_URL } from '../config';
+import { logOut } from '../navigation/logOut';
 import type { RootStackParamList } from '../navigation/types';
+import { DATA_STORAGE, loadFromStorage, loadLoggedIn } from '../store/storage';
 import NameModal from './NameModal';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -33,16 +36,22 @@ async function flush() {
   }
 }
 
-async function openPrompt(first_name?: string) {
+const ref = createNavigationContainerRef<RootStackParamList>();
+
+/** `access`: the stored access token, or null for a prompt opened before any sign-in answer. */
+async function openPrompt(first_name?: string, access: string | null = 'A') {
   memoryKv.reset();
-  memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
-  memoryKv.data.set('user', STORED_USER);
+  if (access !== null) {
+    memoryKv.data.set('tokens', JSON.stringify({ access, refresh: 'R' }));
+    memoryKv.data.set('user', STORED_USER);
+    // As at the app's start: the account is known once the tokens have been read.
+    await loadFromStorage(DATA_STORAGE.tokens);
+  }
   const net = scriptNetwork(TALBRYN_SERVER_URL);
   // The reference server answers with the name it now holds.
   net.on('/api/first_name_update/', (body) => ({
     body: { first_name_update: { first_name: body.payload.first_name } },
   }));
-  const ref = createNavigationContainerRef<RootStackParamList>();
   await render(
     <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -160,5 +169,41 @@ describe('Confirm waits for the server to hold the name', () => {
     await flush();
     expect(isOpen()).toBe(false);
     expect(screen.getByText(HOME)).toBeTruthy();
+  });
+});
+
+describe("a prompt not confirmed is asked again at the account's next start", () => {
+  const marks = () => memoryKv.json('name_prompt');
+
+  it('opened before the sign-in answer (Apple), it is kept for the account the answer brings', async () => {
+    await openPrompt('Ada', null);
+    await flush();
+    expect(marks()).toBeUndefined();
+    await act(async () => {
+      await loadLoggedIn({
+        access: jwt(7),
+        refresh: 'R',
+        user: { settings: { first_name: 'Ada' }, message_log: [] },
+      });
+    });
+    await flush();
+    expect(marks()).toEqual({ accounts: { '7': { first_name: 'Ada' } } });
+    await fireEvent.press(confirmButton());
+    await flush();
+    expect(isOpen()).toBe(false);
+    expect(marks()).toBeUndefined();
+  });
+
+  it('closed by the back action it stays asked for; a log-out forgets it', async () => {
+    await openPrompt(undefined, jwt(7));
+    await flush();
+    expect(marks()).toEqual({ accounts: { '7': {} } });
+    await act(async () => ref.goBack());
+    await flush();
+    expect(isOpen()).toBe(false);
+    expect(marks()).toEqual({ accounts: { '7': {} } });
+    await act(async () => logOut(ref as never));
+    await flush();
+    expect(marks()).toBeUndefined();
   });
 });

@@ -5,7 +5,9 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native
 import { NotSaved, Saving, serverHolds } from '../components/ServerSave';
 import type { RootScreenProps } from '../navigation/types';
 import { keepTabInside } from '../platform/focusRound';
-import { currentSession } from '../store/session';
+import type { Subscription } from '../store/bus';
+import { clearNamePrompt, markNamePrompt } from '../store/namePromptMark';
+import { currentOwner, currentSession, onOwnerChange } from '../store/session';
 import { Palette, toScheme } from '../theme/palette';
 
 const CRIMSON = '#DC143C';
@@ -26,17 +28,37 @@ export default class NameModal extends Component<Props, State> {
   private mounted = false;
   private page = createRef<ScrollView>();
   private releaseTab = () => {};
+  private ownerWait?: Subscription;
   // Set at the first press, before any redraw could disable the button: one request at a time.
   private saving = false;
 
   componentDidMount() {
     this.mounted = true;
     this.releaseTab = keepTabInside(() => this.page.current);
+    this.markOpen();
   }
 
   componentWillUnmount() {
     this.mounted = false;
     this.releaseTab();
+    this.ownerWait?.remove();
+  }
+
+  // Asked again at the account's next start until the server holds a name. A prompt opened
+  // before the sign-in answer (Apple) belongs to the account that answer brings.
+  private markOpen() {
+    const given = this.props.route.params?.first_name;
+    const firstName = typeof given === 'string' ? given : undefined;
+    const owner = currentOwner();
+    if (owner) {
+      void markNamePrompt(owner, firstName);
+      return;
+    }
+    this.ownerWait = onOwnerChange((next) => {
+      if (!next) return;
+      this.ownerWait?.remove();
+      void markNamePrompt(next, firstName);
+    });
   }
 
   onChangeText = (firstName: string) => this.setState({ firstName });
@@ -52,13 +74,11 @@ export default class NameModal extends Component<Props, State> {
   // asked for again. The store is left alone; the next answer carrying the user record brings it.
   private async save(firstName: string) {
     this.setState({ saving: true, failed: false });
+    const session = currentSession();
     // Sent exactly as typed: no trimming, no change of case.
-    const held = await serverHolds(
-      'first_name_update',
-      { first_name: firstName },
-      currentSession(),
-    );
+    const held = await serverHolds('first_name_update', { first_name: firstName }, session);
     this.saving = false;
+    if (held && session.owner) void clearNamePrompt(session.owner);
     if (!this.mounted) return;
     if (!held) {
       this.setState({ saving: false, failed: true });

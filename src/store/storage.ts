@@ -63,7 +63,7 @@ function parseLogged<T>(text: string): T | undefined {
 }
 
 /** The keys a caller may change as a whole; the tokens and the user record have their own operations. */
-export type OwnRecordKey = typeof DATA_STORAGE.outbox;
+export type OwnRecordKey = typeof DATA_STORAGE.outbox | typeof DATA_STORAGE.name_prompt;
 
 /**
  * Reads, changes and writes back one record in a single step of its lane, so that no other
