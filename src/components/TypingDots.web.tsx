@@ -26,13 +26,16 @@ export function TypingDots({ scheme }: { scheme: ColorScheme }) {
   return (
     <View accessibilityRole="progressbar" accessibilityLabel="Talbryn is typing" style={styles.box}>
       {([0, 1, 2] as const).map((i) => (
-        <View key={i} style={[styles.dot, DOTS[i], { backgroundColor: colour }]} />
+        <View key={i} style={[styles.dot, fadings()[i], { backgroundColor: colour }]} />
       ))}
     </View>
   );
 }
 
-// The style types know nothing of keyframes; react-native-web compiles them to CSS.
-const DOTS = StyleSheet.create({ 0: fading(0), 1: fading(1), 2: fading(2) } as unknown as {
-  [i in 0 | 1 | 2]: object;
-});
+// Made with the first placeholder, not when the list's code loads: the keyframes become CSS rules.
+// The style types know nothing of keyframes; react-native-web compiles them.
+let made: { [i in 0 | 1 | 2]: object } | undefined;
+const fadings = () =>
+  (made ??= StyleSheet.create({ 0: fading(0), 1: fading(1), 2: fading(2) } as unknown as {
+    [i in 0 | 1 | 2]: object;
+  }));

@@ -1,4 +1,4 @@
-import { Component, createRef } from 'react';
+import { createRef, PureComponent } from 'react';
 import { AppState, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import type {
   AppStateStatus,
@@ -72,15 +72,18 @@ const RETRY_DELAY = 20;
 const FIRST_REFRESH_WAIT = 8000;
 // While the server is out of reach, the window is asked for again this often.
 const REFRESH_RETRY_DELAY = 15000;
+const NO_PLACEHOLDER: Placeholder[] = [];
 // One maker for every Messages screen: a screen opened again must not give a mid out twice.
 const nextMid = midMaker();
 
-export default class Messages extends Component<Props, State> {
+// Pure: a redraw of the navigator around it, or a state change that changes nothing (the counts
+// are set after every step), leaves the long list alone.
+export default class Messages extends PureComponent<Props, State> {
   state: State = {
     hasNotInitialised: true,
     message: '',
     message_log: [],
-    preloader: [],
+    preloader: NO_PLACEHOLDER,
     isFetching: false,
     isBeingDragged: false,
     waitingForResponse: 0,
@@ -121,7 +124,8 @@ export default class Messages extends Component<Props, State> {
     const stored = readMessageList(heldMessageLog());
     if (stored && stored.length > 0) {
       this.conversation.prefill(confirmedPart(stored));
-      this.state = { ...this.state, ...this.conversation.state, hasNotInitialised: false };
+      const { message_log } = this.conversation.state;
+      this.state = { ...this.state, message_log, hasNotInitialised: false };
     }
   }
 
@@ -185,7 +189,8 @@ export default class Messages extends Component<Props, State> {
     if (this.mounted) {
       const k = typeof scroll === 'object' ? scroll.topIndex : undefined;
       this.setState(
-        state,
+        // Every step makes a new empty placeholder list: one alone leaves the list undrawn.
+        state.preloader.length === 0 ? { ...state, preloader: NO_PLACEHOLDER } : state,
         k === undefined
           ? undefined
           : () => this.timers.after(SCROLL_INDEX_DELAY, () => this.scrollToIndexAtTop(k)),

@@ -2,7 +2,7 @@
 // batch drawn is the newest 20 and a long history never has to be laid out to reach its end. The
 // virtualised list reads the log through an index map instead of a reversed copy, so that an
 // append costs the same whatever the length of the history.
-import { useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import type { RefObject } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, VirtualizedList } from 'react-native';
 import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
@@ -78,7 +78,8 @@ const getItem = (d: Items, index: number): LogItem =>
     ? d.preloader[index]
     : d.message_log[d.message_log.length - 1 - (index - d.preloader.length)];
 
-export function MessagesList(props: Props) {
+// Typing in the field redraws the screen: the list only redraws for its own props.
+export const MessagesList = memo(function MessagesList(props: Props) {
   const { scheme, message_log, preloader, listRef, onDragDown, onDragChange, onRetry, onDelete } =
     props;
   const data = useMemo(() => ({ message_log, preloader }), [message_log, preloader]);
@@ -169,7 +170,7 @@ export function MessagesList(props: Props) {
       }
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: 'transparent' },
