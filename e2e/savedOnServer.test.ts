@@ -14,6 +14,7 @@ import {
 } from './fixtures';
 
 const NOT_SAVED = 'Nothing was saved: Talbryn could not be reached. Try again.';
+const NAME_REFUSED = 'Nothing was saved: Talbryn could not take this name. Try another.';
 
 /** A button of the screen on top (screens below stay in the page, hidden). */
 const button = (page: Page, name: string) =>
@@ -87,12 +88,18 @@ async function newcomerPrompt(page: Page, firstName: string) {
   return prompt;
 }
 
-test('the first-name prompt against an error page stays open, then closes once the name is saved', async ({
+test('the first-name prompt against a refusal or an error page stays open, then closes once the name is saved', async ({
   page,
   server,
   browserConsole,
 }) => {
   const prompt = await newcomerPrompt(page, 'zoe');
+  // A name of nothing but blanks is refused by the server: trying again would not help.
+  await page.getByLabel('Your first name').fill('   ');
+  await button(page, 'Confirm').click();
+  await expect(page.getByText(NAME_REFUSED)).toBeVisible();
+  await expect(prompt).toBeVisible();
+
   server.failing.add('/api/first_name_update/');
   await page.getByLabel('Your first name').fill('Zoë');
   await button(page, 'Confirm').click();
@@ -106,7 +113,7 @@ test('the first-name prompt against an error page stays open, then closes once t
   await button(page, 'Confirm').click();
   await expect(prompt).toBeHidden();
   const updates = server.requests().filter((r) => r.path === '/api/first_name_update/');
-  expect(updates.map((r) => r.status)).toEqual([500, 200]);
+  expect(updates.map((r) => r.status)).toEqual([400, 500, 200]);
 
   // The next start's answer carries the name the server holds.
   await page.reload();

@@ -18,19 +18,32 @@ import { Palette, type ColorScheme } from '../theme/palette';
 /** How long a save waits for the server before it says nothing was saved. */
 export const SAVE_TIMEOUT_MS = 15_000;
 export const NOT_SAVED = 'Nothing was saved: Talbryn could not be reached. Try again.';
+/** The server answered that it will not take what was sent (bad input): trying again is no use. */
+export const NAME_REFUSED = 'Nothing was saved: Talbryn could not take this name. Try another.';
 export const SAVING = 'Saving…';
+
+export type SaveOutcome = 'held' | 'refused' | 'unreached';
 
 /**
  * Sends a change and tells whether the server now holds it: only an answer that carries the
  * endpoint's member says so. Taking it as saved otherwise would be undone by the next start.
  */
+export async function saveOnServer<E extends Endpoint>(
+  endpoint: E,
+  payload: Payloads[E],
+  session: Session,
+): Promise<SaveOutcome> {
+  const delivery = await deliver(endpoint, payload, { timeoutMs: SAVE_TIMEOUT_MS, session });
+  if (delivery.ok) return isRecord(delivery.answer[endpoint]) ? 'held' : 'unreached';
+  return delivery.status === 400 ? 'refused' : 'unreached';
+}
+
 export async function serverHolds<E extends Endpoint>(
   endpoint: E,
   payload: Payloads[E],
   session: Session,
 ): Promise<boolean> {
-  const delivery = await deliver(endpoint, payload, { timeoutMs: SAVE_TIMEOUT_MS, session });
-  return delivery.ok && isRecord(delivery.answer[endpoint]);
+  return (await saveOnServer(endpoint, payload, session)) === 'held';
 }
 
 /** A busy button's label: the spinner and "Saving…" in the button's text colour. */
@@ -44,7 +57,15 @@ export function Saving({ color, fontStyle }: { color: string; fontStyle: StylePr
 }
 
 /** Said under the button when the server did not confirm: the form stays as the user left it. */
-export function NotSaved({ scheme, shown }: { scheme: ColorScheme; shown: boolean }) {
+export function NotSaved({
+  scheme,
+  shown,
+  text = NOT_SAVED,
+}: {
+  scheme: ColorScheme;
+  shown: boolean;
+  text?: string;
+}) {
   if (!shown) return null;
   return (
     <Text
@@ -52,7 +73,7 @@ export function NotSaved({ scheme, shown }: { scheme: ColorScheme; shown: boolea
       accessibilityLiveRegion="polite"
       style={[styles.failure, { color: Palette[scheme].text }]}
     >
-      {NOT_SAVED}
+      {text}
     </Text>
   );
 }

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { jwt } from '../../jest/jwt';
 import { memoryKv } from '../../jest/memoryKv';
 import { scriptNetwork, type Reply } from '../../jest/network';
-import { NOT_SAVED, SAVING } from '../components/ServerSave';
+import { NAME_REFUSED, NOT_SAVED, SAVING } from '../components/ServerSave';
 import { TALBRYN_SERVER_URL } from '../config';
 import { logOut } from '../navigation/logOut';
 import type { RootStackParamList } from '../navigation/types';
@@ -111,45 +111,53 @@ describe('first-name prompt', () => {
 });
 
 describe('Confirm waits for the server to hold the name', () => {
-  const failures: [string, Reply | undefined][] = [
-    ['the server down', undefined],
-    ['an HTML error page', { status: 500, body: '<html>Server Error</html>' }],
-    ['an answer without its member', { body: { other: {} } }],
+  const failures: [string, Reply | undefined, string][] = [
+    ['the server down', undefined, NOT_SAVED],
+    ['an HTML error page', { status: 500, body: '<html>Server Error</html>' }, NOT_SAVED],
+    ['an answer without its member', { body: { other: {} } }, NOT_SAVED],
+    // As the reference server answers a name of nothing but blanks.
+    ['a refusal of the name', { status: 400, body: { error: 'first_name: empty' } }, NAME_REFUSED],
   ];
 
-  it.each(failures)('%s: stays open, says so, and Confirm works again', async (_case, reply) => {
-    jest.useFakeTimers();
-    const net = await openPrompt('Ada');
-    let answer: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (answer = resolve));
-    net.on('/api/first_name_update/', async () => (await held, reply));
-    await fireEvent.press(confirmButton());
-    await flush();
-    expect(confirmButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
-    expect(screen.getByText(SAVING)).toBeTruthy();
-    await act(async () => answer());
-    // A server that is down gets the full wait.
-    await act(async () => jest.advanceTimersByTime(15_000));
-    await flush();
-    expect(isOpen()).toBe(true);
-    expect(screen.getByText(NOT_SAVED)).toBeTruthy();
-    expect(field().props.value).toBe('Ada');
-    expect(confirmButton().props.accessibilityState).toMatchObject({
-      busy: false,
-      disabled: false,
-    });
-    expect(net.to('/api/first_name_update/')).toHaveLength(1);
-    expect(memoryKv.data.get('user')).toBe(STORED_USER);
+  it.each(failures)(
+    '%s: stays open, says so, and Confirm works again',
+    async (_case, reply, said) => {
+      jest.useFakeTimers();
+      const net = await openPrompt('Ada');
+      let answer: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      net.on('/api/first_name_update/', async () => (await held, reply));
+      await fireEvent.press(confirmButton());
+      await flush();
+      expect(confirmButton().props.accessibilityState).toMatchObject({
+        busy: true,
+        disabled: true,
+      });
+      expect(screen.getByText(SAVING)).toBeTruthy();
+      await act(async () => answer());
+      // A server that is down gets the full wait.
+      await act(async () => jest.advanceTimersByTime(15_000));
+      await flush();
+      expect(isOpen()).toBe(true);
+      expect(screen.getByText(said)).toBeTruthy();
+      expect(field().props.value).toBe('Ada');
+      expect(confirmButton().props.accessibilityState).toMatchObject({
+        busy: false,
+        disabled: false,
+      });
+      expect(net.to('/api/first_name_update/')).toHaveLength(1);
+      expect(memoryKv.data.get('user')).toBe(STORED_USER);
 
-    // The server back: the same Confirm saves, and the prompt closes.
-    net.on('/api/first_name_update/', () => ({
-      body: { first_name_update: { first_name: 'Ada' } },
-    }));
-    await fireEvent.press(confirmButton());
-    await flush();
-    expect(isOpen()).toBe(false);
-    expect(net.to('/api/first_name_update/')).toHaveLength(2);
-  });
+      // The server back: the same Confirm saves, and the prompt closes.
+      net.on('/api/first_name_update/', () => ({
+        body: { first_name_update: { first_name: 'Ada' } },
+      }));
+      await fireEvent.press(confirmButton());
+      await flush();
+      expect(isOpen()).toBe(false);
+      expect(net.to('/api/first_name_update/')).toHaveLength(2);
+    },
+  );
 
   it('two presses before any answer send one request', async () => {
     const net = await openPrompt('Ada');

@@ -2,7 +2,13 @@
 import { Component, createRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
-import { NotSaved, Saving, serverHolds } from '../components/ServerSave';
+import {
+  NAME_REFUSED,
+  NotSaved,
+  Saving,
+  saveOnServer,
+  type SaveOutcome,
+} from '../components/ServerSave';
 import type { RootScreenProps } from '../navigation/types';
 import { keepTabInside } from '../platform/focusRound';
 import type { Subscription } from '../store/bus';
@@ -13,7 +19,7 @@ import { Palette, toScheme } from '../theme/palette';
 const CRIMSON = '#DC143C';
 
 type Props = RootScreenProps<'NameModal'>;
-type State = { firstName: string; saving: boolean; failed: boolean };
+type State = { firstName: string; saving: boolean; failed?: Exclude<SaveOutcome, 'held'> };
 
 export default class NameModal extends Component<Props, State> {
   state: State = {
@@ -22,7 +28,6 @@ export default class NameModal extends Component<Props, State> {
         ? this.props.route.params.first_name
         : '',
     saving: false,
-    failed: false,
   };
 
   private mounted = false;
@@ -73,15 +78,15 @@ export default class NameModal extends Component<Props, State> {
   // The prompt closes only once the server holds the name: a name lost on the way would never be
   // asked for again. The store is left alone; the next answer carrying the user record brings it.
   private async save(firstName: string) {
-    this.setState({ saving: true, failed: false });
+    this.setState({ saving: true, failed: undefined });
     const session = currentSession();
     // Sent exactly as typed: no trimming, no change of case.
-    const held = await serverHolds('first_name_update', { first_name: firstName }, session);
+    const outcome = await saveOnServer('first_name_update', { first_name: firstName }, session);
     this.saving = false;
-    if (held && session.owner) void clearNamePrompt(session.owner);
+    if (outcome === 'held' && session.owner) void clearNamePrompt(session.owner);
     if (!this.mounted) return;
-    if (!held) {
-      this.setState({ saving: false, failed: true });
+    if (outcome !== 'held') {
+      this.setState({ saving: false, failed: outcome });
       return;
     }
     this.props.navigation.goBack();
@@ -141,7 +146,12 @@ export default class NameModal extends Component<Props, State> {
             <Text style={[styles.buttonText, { color: colors.background }]}>Confirm</Text>
           )}
         </Pressable>
-        <NotSaved scheme={scheme} shown={this.state.failed} />
+        <NotSaved
+          scheme={scheme}
+          shown={this.state.failed !== undefined}
+          // A name the server will not take (nothing but blanks) is no use sending again.
+          text={this.state.failed === 'refused' ? NAME_REFUSED : undefined}
+        />
       </ScrollView>
     );
   }
