@@ -13,14 +13,39 @@ export type { AppleCredential, FacebookResult, GoogleAccount } from './identityT
 
 type DevPrompt = typeof import('./identityDevPrompt');
 
-// The prompt (a modal with a text field) loads on the first press, not with the sign-in screen.
+// The prompt (a modal with a text field) loads once the sign-in screen is up and the browser is
+// idle, not with the screen's own code; keys typed right after the press must reach its field.
 let loading: Promise<DevPrompt> | undefined;
 let showPrompt: ((prompt: DevPrompt) => Promise<void>) | undefined;
+
+const loadPrompt = () => (loading ??= import('./identityDevPrompt'));
+
+/** Loads the prompt once the browser is idle and hands its host over to be mounted then. */
+function preloadWhenIdle(mount: (prompt: DevPrompt) => void): () => void {
+  let live = true;
+  const load = () =>
+    void loadPrompt().then(
+      (prompt) => live && mount(prompt),
+      () => (loading = undefined),
+    );
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(load, 200);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }
+  const handle = requestIdleCallback(load, { timeout: 1000 });
+  return () => {
+    live = false;
+    cancelIdleCallback(handle);
+  };
+}
 
 export async function facebookLogIn(): Promise<FacebookResult> {
   let prompt: DevPrompt;
   try {
-    prompt = await (loading ??= import('./identityDevPrompt'));
+    prompt = await loadPrompt();
   } catch {
     loading = undefined;
     return { type: 'cancel' };
@@ -48,6 +73,8 @@ export function SignInPromptHost() {
   const [Host, setHost] = useState<ComponentType | null>(null);
   const mounted = useRef<ComponentType | null>(null);
   const waiting = useRef<(() => void)[]>([]);
+  // Mounted ahead of the press, so that the field is there for the keys typed right after it.
+  useEffect(() => preloadWhenIdle((prompt) => setHost(() => prompt.DevSignInHost)), []);
   useEffect(() => {
     const queue = waiting.current;
     showPrompt = (prompt) =>
