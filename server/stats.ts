@@ -1,5 +1,5 @@
 // The user's conversation figures, computed from the message tallies.
-import type { Stats } from '../src/api/endpoints';
+import type { Stats } from '../src/records/stats';
 import { LANGUAGE_LOOKUP } from '../src/util/languages';
 import type { Tally } from './db';
 

@@ -1,7 +1,8 @@
 // The server's operations, their payloads and the answer members the client reads.
 // Both the app and the reference server import this module, so the two cannot drift apart.
 import type { MessageRecord } from '../records/message';
-import type { SignedInValue } from '../records/user';
+import type { Stats } from '../records/stats';
+import type { LanguageChoice, SignedInValue } from '../records/user';
 
 export const ENDPOINTS = Object.freeze({
   handshake: 'handshake',
@@ -56,8 +57,7 @@ export type Payloads = {
   set_notifications_token: { notifications_token: string | null };
   message_log_hot_reload: { last_ord_number: number };
   first_name_update: { first_name: string };
-  // A value the user did not touch goes back as stored, null included.
-  language_chosen_update: { language_chosen: string | null; show_translations: boolean | null };
+  language_chosen_update: LanguageChoice;
   voice_chosen_update: { voice_chosen: number };
   reset_conversation: Empty;
   clear_conversation: Empty;
@@ -66,17 +66,6 @@ export type Payloads = {
   transcript_polling: { awaiting_ord_number: number };
   like_dislike_message: { like_dislike: boolean | null; ord_number: number };
   delete_account: Empty;
-};
-
-export type Stats = {
-  total_messages: unknown;
-  text_messages_num: unknown;
-  text_messages_perc: unknown;
-  audio_messages_num: unknown;
-  audio_messages_perc: unknown;
-  liked_messages: unknown;
-  disliked_messages: unknown;
-  top_langs: unknown[] | null;
 };
 
 /**

@@ -14,6 +14,9 @@ export type UserRecord = {
   message_log: MessageRecord[];
 };
 
+/** A language form's save: a value the user did not touch goes back as stored, null included. */
+export type LanguageChoice = { language_chosen: string | null; show_translations: boolean | null };
+
 export type TokensRecord = { access?: string; refresh?: string };
 
 /** The value of a sign-in or handshake answer; the presence of `refresh` marks a signed-in user. */

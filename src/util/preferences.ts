@@ -1,8 +1,7 @@
 // The save rules of the Language and Voice preference screens. A control the user did not touch
 // hands back exactly what the store held (null, a withdrawn code, anything), so saving one
 // setting never rewrites the other.
-import type { Payloads } from '../api/endpoints';
-import type { Settings } from '../records/user';
+import type { LanguageChoice, Settings } from '../records/user';
 import { isRecord } from '../records/object';
 import { LANGUAGE_LOOKUP } from './languages';
 
@@ -73,7 +72,7 @@ export function toggleTranslations(form: LanguageForm): LanguageForm {
 
 export type LanguageSave = {
   settings: Partial<Settings>;
-  payload: Payloads['language_chosen_update'];
+  payload: LanguageChoice;
   published: { show_translations: boolean | null };
 };
 
@@ -94,7 +93,7 @@ export function languageSave(form: LanguageForm): LanguageSave {
     payload: {
       language_chosen: values.language_chosen ?? null,
       show_translations: values.show_translations ?? null,
-    } as Payloads['language_chosen_update'],
+    } as LanguageChoice,
     published: {
       show_translations: typeof form.showTranslations === 'boolean' ? form.showTranslations : null,
     },

@@ -1,6 +1,6 @@
 // The lines of the Stats screen. Every figure is shown exactly as the server sent it; the screen
 // only decides which words stand around it and which parts are bold.
-import type { Stats } from '../api/endpoints';
+import type { Stats } from '../records/stats';
 import { isRecord } from '../records/object';
 
 export type Segment = { text: string; bold: boolean };
