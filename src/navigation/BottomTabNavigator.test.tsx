@@ -5,6 +5,7 @@ import * as notifications from '../platform/notifications';
 import { publish } from '../store/bus';
 import { emitInternalData } from '../store/storage';
 import type { ColorScheme } from '../theme/palette';
+import BottomTabNavigator from './BottomTabNavigator';
 import { audioAnswerHasText, focusedTabOf } from './newMessageDot';
 import { ModalNavigator } from './RootScreen';
 
@@ -141,6 +142,15 @@ describe('new-message dot', () => {
     await advance(1);
     expect(dotShown()).toBe(false);
     expect(badge).toHaveBeenCalledWith(0);
+  });
+
+  it('leaves the tabs undrawn when a dot that is not shown is hidden again', async () => {
+    await showTabs();
+    const draws = jest.spyOn(BottomTabNavigator.prototype, 'render');
+    await act(() => emitInternalData('message_notification', { notification: false }));
+    await advance(1000);
+    expect(dotShown()).toBe(false);
+    expect(draws).not.toHaveBeenCalled();
   });
 
   it('ignores a notification value that is not a boolean', async () => {

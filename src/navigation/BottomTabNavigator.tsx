@@ -122,8 +122,11 @@ export default class BottomTabNavigator extends Component<Props, State> {
     return focusedTabOf(own?.state);
   }
 
+  // The Messages screen hides the dot at every focus: a dot already so must not redraw every tab.
   private setDot(show: boolean) {
-    if (this.mounted) this.setState({ showNewMessageNotification: show });
+    if (this.mounted && this.state.showNewMessageNotification !== show) {
+      this.setState({ showNewMessageNotification: show });
+    }
   }
 
   private hideLater() {
