@@ -137,6 +137,45 @@ test('a recording the server heard but whose answer was lost says so, and is sto
   expect(browserConsole.errors().filter((l) => !/ERR_CONNECTION_RESET/.test(l))).toEqual([]);
 });
 
+test('a reload while the server holds the upload: the offer says it may have arrived; sent again, its reply comes once', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  const tokens = await start(page, server);
+  // The first upload reaches the server, which stores it; its answer is held from the page.
+  let reached: () => void = () => undefined;
+  const atServer = new Promise<void>((resolve) => (reached = resolve));
+  let first = true;
+  await page.route('**/api/audio_handler/', async (route) => {
+    if (!first) return route.continue();
+    first = false;
+    await route.fetch();
+    reached();
+  });
+  await recordAWhile(page);
+  await page.getByRole('button', { name: 'Stop recording' }).click();
+  await atServer;
+  await page.reload();
+  await expect(page.getByText('Your recording may not have reached Talbryn.')).toBeVisible();
+  await expect(page.getByText(NOT_SENT)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Send recording again' }).click();
+  await expect(page.getByTestId("Talbryn's reply")).toHaveCount(1, { timeout: 20_000 });
+  const answer = (await server.call('refresh_messages', {}, tokens.access)) as {
+    refresh_messages: { message_log: { text: string }[] };
+  };
+  const log = answer.refresh_messages.message_log;
+  expect(log).toHaveLength(2);
+  await page.getByRole('tab', { name: /Messages/ }).click();
+  for (const { text } of log) {
+    const shown = page.getByLabel(new RegExp(`: ${text.replace(/[.?*+^$()[\]{}|\\]/g, '\\$&')}$`));
+    await expect(shown).toHaveCount(1);
+  }
+  expect(uploadsTo(server)).toHaveLength(2);
+  expect(browserConsole.errors()).toEqual([]);
+});
+
 test('leaving the Voice tab mid-recording frees the microphone and keeps the recording, unsent', async ({
   page,
   server,

@@ -1,6 +1,6 @@
 // The phone's kept-recordings folder, stood in for by memory: what is kept outlives a screen,
 // as the document folder does. Operations complete a few ticks later, as a real disk's do.
-import type { KeptAudio, KeptMeta } from '../src/platform/keptAudioShared';
+import type { KeptAudio, KeptMarks, KeptMeta } from '../src/platform/keptAudioShared';
 
 const kept = new Map<string, KeptAudio>();
 const ticks = async (n = 3) => {
@@ -12,7 +12,7 @@ export const memoryKept = {
   reset: () => kept.clear(),
   /** A recording kept by an earlier run of the app. */
   put(meta: Partial<KeptMeta> & { id: string; owner: string }) {
-    const entry = { at: 0, heard: false, ...meta, uri: `file:///document/kept/${meta.id}.m4a` };
+    const entry = { at: 0, heard: false, sent: false, ...meta, uri: `file:///document/kept/${meta.id}.m4a` };
     kept.set(meta.id, entry);
     return entry;
   },
@@ -25,10 +25,10 @@ export async function saveKept(meta: KeptMeta, _uri: string): Promise<string> {
   return memoryKept.put(meta).uri;
 }
 
-export async function markKeptHeard(id: string): Promise<void> {
+export async function markKept(id: string, marks: KeptMarks): Promise<void> {
   await ticks();
   const entry = kept.get(id);
-  if (entry) kept.set(id, { ...entry, heard: true });
+  if (entry) kept.set(id, { ...entry, ...marks });
 }
 
 export async function listKept(): Promise<KeptAudio[]> {

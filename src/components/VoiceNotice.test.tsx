@@ -11,6 +11,7 @@ it('names each button of an unsent recording with the words it shows', async () 
       notice={null}
       unsent={1}
       heard={false}
+      sent={false}
       colors={colors}
       onRetry={jest.fn()}
       onDiscard={jest.fn()}

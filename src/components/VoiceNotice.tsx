@@ -12,9 +12,12 @@ export const NOTICE_TEXT: Record<Exclude<Notice, null>, string> = {
 };
 
 export const HEARD_TEXT = 'Talbryn heard this recording. Its reply will appear in Messages.';
+export const MAY_HAVE_ARRIVED_TEXT = 'Your recording may not have reached Talbryn.';
 
-function unsentText(unsent: number, heard: boolean): string {
+function unsentText(unsent: number, heard: boolean, sent: boolean): string {
   if (heard) return HEARD_TEXT;
+  // "Not sent" would be wrong for one that went: only the server knows whether it arrived.
+  if (sent) return MAY_HAVE_ARRIVED_TEXT;
   return unsent === 1 ? 'Your recording was not sent.' : `${unsent} recordings were not sent.`;
 }
 
@@ -23,12 +26,15 @@ type Props = {
   unsent: number;
   /** The recording offered first was heard by the server. */
   heard: boolean;
+  /** The recording offered first went out unanswered before a restart. */
+  sent: boolean;
   colors: Colors;
   onRetry: () => void;
   onDiscard: () => void;
 };
 
-export function VoiceNotice({ notice, unsent, heard, colors, onRetry, onDiscard }: Props) {
+export function VoiceNotice(props: Props) {
+  const { notice, unsent, heard, sent, colors, onRetry, onDiscard } = props;
   if (notice === null && unsent === 0) return null;
   return (
     <View style={styles.box} accessibilityLiveRegion="polite">
@@ -40,7 +46,7 @@ export function VoiceNotice({ notice, unsent, heard, colors, onRetry, onDiscard 
       {unsent > 0 ? (
         <View style={[styles.unsent, { backgroundColor: colors.tint }]}>
           <Text accessibilityRole="alert" style={[styles.text, { color: colors.text }]}>
-            {unsentText(unsent, heard)}
+            {unsentText(unsent, heard, sent)}
           </Text>
           <View style={styles.buttons}>
             <Pressable

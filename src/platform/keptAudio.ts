@@ -3,9 +3,15 @@
 // is. The record is written last, so a recording without one was never completely kept.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { KEPT_ID, keptMetaOf, type KeptAudio, type KeptMeta } from './keptAudioShared';
+import {
+  KEPT_ID,
+  keptMetaOf,
+  type KeptAudio,
+  type KeptMarks,
+  type KeptMeta,
+} from './keptAudioShared';
 
-export type { KeptAudio, KeptMeta } from './keptAudioShared';
+export type { KeptAudio, KeptMarks, KeptMeta } from './keptAudioShared';
 
 const folder = new Directory(Paths.document, 'talbryn-recordings');
 
@@ -39,11 +45,11 @@ export async function saveKept(meta: KeptMeta, uri: string): Promise<string> {
   return sound.uri;
 }
 
-export async function markKeptHeard(id: string): Promise<void> {
+export async function markKept(id: string, marks: KeptMarks): Promise<void> {
   const files = filesOf(id);
   if (!files.meta.exists) return;
   const meta = keptMetaOf(await files.meta.text().then(JSON.parse, () => null));
-  if (meta) writeMeta({ ...meta, heard: true });
+  if (meta) writeMeta({ ...meta, ...marks });
 }
 
 export async function listKept(): Promise<KeptAudio[]> {

@@ -2,9 +2,9 @@
 // their bytes across reloads and closed tabs (local storage holds texts only, and little).
 import { createStore, del, entries, get, set } from 'idb-keyval';
 
-import { keptMetaOf, type KeptAudio, type KeptMeta } from './keptAudioShared';
+import { keptMetaOf, type KeptAudio, type KeptMarks, type KeptMeta } from './keptAudioShared';
 
-export type { KeptAudio, KeptMeta } from './keptAudioShared';
+export type { KeptAudio, KeptMarks, KeptMeta } from './keptAudioShared';
 
 let store: ReturnType<typeof createStore> | null = null;
 const kept = () => (store ??= createStore('talbryn-recordings', 'kept'));
@@ -18,9 +18,9 @@ export async function saveKept(meta: KeptMeta, uri: string): Promise<string> {
   return uri;
 }
 
-export async function markKeptHeard(id: string): Promise<void> {
+export async function markKept(id: string, marks: KeptMarks): Promise<void> {
   const entry = await get<Entry>(id, kept());
-  if (entry) await set(id, { ...entry, heard: true }, kept());
+  if (entry) await set(id, { ...entry, ...marks }, kept());
 }
 
 export async function listKept(): Promise<KeptAudio[]> {

@@ -21,7 +21,7 @@ import {
   uploads,
   wait,
 } from '../../jest/voiceScreen';
-import { HEARD_TEXT } from '../components/VoiceNotice';
+import { HEARD_TEXT, MAY_HAVE_ARRIVED_TEXT } from '../components/VoiceNotice';
 import { forgetAccount } from '../store/owner';
 import { loadLoggedIn } from '../store/storage';
 import { discardKeptRecordings } from '../voice/keptRecordings';
@@ -29,7 +29,7 @@ import { discardKeptRecordings } from '../voice/keptRecordings';
 const AUDIO = '/api/audio_handler/';
 const NOT_SENT = 'Your recording was not sent.';
 const unreachable = () => new TypeError('Network request failed');
-const offered = () => screen.queryByText(/not sent|heard this recording/);
+const offered = () => screen.queryByText(/not sent|heard this recording|may not have reached/);
 
 describe('a kept recording outlives the screen', () => {
   it('is offered when the screen is shown again (no connection, a restart), and sent once', async () => {
@@ -145,6 +145,46 @@ describe('a recording whose words came back, but not its answer', () => {
     await view.unmount();
     await renderVoice();
     expect(screen.getByText(HEARD_TEXT)).toBeOnTheScreen();
+  });
+});
+
+describe('a recording on its way when the app stopped', () => {
+  it('is offered as one that may have reached Talbryn, and sent again under its id', async () => {
+    held(AUDIO);
+    const view = await renderVoice();
+    await talk();
+    // The app is closed while the server holds the upload.
+    await view.unmount();
+    network().on(AUDIO, unreachable);
+    await renderVoice();
+    expect(screen.getByText(MAY_HAVE_ARRIVED_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText(NOT_SENT)).toBeNull();
+    // Refused at the door this time: that one is known not to have gone.
+    await tap('Send recording again');
+    await wait(0);
+    expect(screen.getByText(NOT_SENT)).toBeOnTheScreen();
+    network().on(AUDIO, () => answer(1, 'the same reply'));
+    await tap('Send recording again');
+    await loaded();
+    expect(reply()).toHaveTextContent('the same reply');
+    const ids = sentRecordings().map((r) => r.id);
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(1);
+    expect(memoryKept.kept.size).toBe(0);
+    expect(offered()).toBeNull();
+  });
+
+  it.each([
+    ['never sent', {}, NOT_SENT],
+    ['sent, unanswered', { sent: true }, MAY_HAVE_ARRIVED_TEXT],
+    ['sent, its words back', { sent: true, heard: true }, HEARD_TEXT],
+  ])('kept by an earlier run, %s: says so', async (_, marks, text) => {
+    memoryKept.put({ id: 'rec_ada', owner: 'ada', at: 1, ...marks });
+    await renderVoice();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getAllByText(/not sent|heard this recording|may not have reached/)).toHaveLength(
+      1,
+    );
   });
 });
 

@@ -38,7 +38,7 @@ import {
   forgetRecording,
   keepRecording,
   keptFor,
-  markHeard,
+  markRecording,
   newRecordingId,
   onKeptForgotten,
   ownerNow,
@@ -73,6 +73,7 @@ function viewOf(machine: MachineState) {
     notice: machine.notice,
     unsent: machine.outbox.length,
     heard: machine.outbox[0]?.heard ?? false,
+    sent: machine.outbox[0]?.sent ?? false,
     mostRecentMessageOrdNumber:
       machine.storedOrd === null && machine.learned === null ? null : knownOrdinal(machine),
   };
@@ -92,7 +93,7 @@ async function lastStoredOrd(): Promise<number | null> {
 async function loadOwner() {
   const owner = await ownerNow();
   const kept = owner === null ? [] : await keptFor(owner);
-  return { owner, kept: kept.map(({ id, uri, heard }) => ({ id, uri, heard })) };
+  return { owner, kept: kept.map(({ id, uri, heard, sent }) => ({ id, uri, heard, sent })) };
 }
 
 export default class Voice extends Component<Props, VoiceState> {
@@ -120,7 +121,7 @@ export default class Voice extends Component<Props, VoiceState> {
       discardRecording,
       newRecordingId: () => newRecordingId(),
       keep: keepRecording,
-      markHeard: (id) => void markHeard(id),
+      mark: markRecording,
       forget: (id) => void forgetRecording(id),
       release: releaseRecording,
       loadOwner,

@@ -48,6 +48,8 @@ export type VoiceViewState = {
   unsent: number;
   /** The oldest of them was heard by the server; only its answer was lost. */
   heard: boolean;
+  /** The oldest of them went out unanswered before a restart: the server may have it. */
+  sent: boolean;
 };
 
 type Props = VoiceViewState & {
@@ -208,6 +210,7 @@ function PhaseBlock({
         notice={props.notice}
         unsent={props.unsent}
         heard={props.heard}
+        sent={props.sent}
         colors={colors}
         onRetry={props.onRetry}
         onDiscard={props.onDiscard}

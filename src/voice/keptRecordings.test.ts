@@ -2,6 +2,7 @@
 import { memoryKept } from '../../jest/memoryKept';
 import { memoryKv } from '../../jest/memoryKv';
 import { tokensOf } from '../../jest/tokens';
+import { keptMetaOf } from '../platform/keptAudioShared';
 import {
   discardKeptRecordings,
   forgetRecording,
@@ -33,5 +34,15 @@ describe('kept recordings', () => {
     const ids = new Set(Array.from({ length: 1000 }, () => newRecordingId()));
     expect(ids.size).toBe(1000);
     for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+  });
+
+  it.each([
+    // As earlier versions kept it, before an upload was marked.
+    ['without a sent mark', { heard: false }, false],
+    ['marked sent', { heard: false, sent: true }, true],
+    ['with a mark of the wrong type', { heard: false, sent: 'yes' }, false],
+  ])('reads a record %s', (_, marks, sent) => {
+    const meta = keptMetaOf({ id: 'rec_1', owner: 'ada', at: 5, ...marks });
+    expect(meta).toEqual({ id: 'rec_1', owner: 'ada', at: 5, heard: false, sent });
   });
 });

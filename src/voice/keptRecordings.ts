@@ -3,11 +3,12 @@
 // listed while it is half kept, nor brought back after it was forgotten.
 import {
   listKept,
-  markKeptHeard,
+  markKept,
   releaseKept,
   removeKept,
   saveKept,
   type KeptAudio,
+  type KeptMarks,
 } from '../platform/keptAudio';
 import { registerOwnedData } from '../store/owner';
 import { currentOwner } from '../store/session';
@@ -45,13 +46,14 @@ export function newRecordingId(random: () => number = Math.random): string {
 export function keepRecording(id: string, owner: string, uri: string): Promise<string> {
   return queued(
     'keepRecording',
-    () => saveKept({ id, owner, at: Date.now(), heard: false }, uri),
+    () => saveKept({ id, owner, at: Date.now(), heard: false, sent: false }, uri),
     uri,
   );
 }
 
-export function markHeard(id: string): Promise<void> {
-  return queued('markHeard', () => markKeptHeard(id), undefined);
+/** Notes what became known of a kept recording: its upload went out, its words came back. */
+export function markRecording(id: string, marks: KeptMarks): Promise<void> {
+  return queued('markRecording', () => markKept(id, marks), undefined);
 }
 
 /** The recording was sent, or the user let it go. */

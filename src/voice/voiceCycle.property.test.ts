@@ -153,7 +153,7 @@ async function runScenario(
     discardRecording: (uri) => void discarded.add(uri),
     newRecordingId: () => `id-${++ids}`,
     keep: (_id, _owner, uri) => s.schedule(Promise.resolve(uri), `keep ${uri}`),
-    markHeard: () => undefined,
+    mark: async () => undefined,
     forget: () => undefined,
     release: () => undefined,
     loadOwner: async () => ({ owner: 'ada', kept: [] }),

@@ -33,7 +33,8 @@ export type VoicePorts = {
   newRecordingId(): string;
   /** Keeps a recording under its owner until forgotten; gives where it can be read from now. */
   keep(id: string, owner: string, uri: string): Promise<string>;
-  markHeard(id: string): void;
+  /** Writes what became known of a kept recording beside it; done once it is written. */
+  mark(id: string, marks: { heard?: boolean; sent?: boolean }): Promise<void>;
   forget(id: string): void;
   /** The screen stops reading a recording that stays kept. */
   release(uri: string): void;
@@ -180,8 +181,8 @@ export class VoiceDriver {
       case 'release':
         ports.release(effect.uri);
         return;
-      case 'markHeard':
-        ports.markHeard(effect.id);
+      case 'mark':
+        void ports.mark(effect.id, effect.marks);
         return;
       case 'alertMicrophone':
         ports.alertMicrophone();
@@ -256,6 +257,9 @@ export class VoiceDriver {
         ports.release(uri);
         return;
       }
+      // Written before it goes: a reload or a closed app while it is on its way leaves a record
+      // that the server may have it.
+      await ports.mark(id, { sent: true });
       const sending = ports.deliver(
         'audio_handler',
         { content_type: 'multipart/form-data', raw_body: form },

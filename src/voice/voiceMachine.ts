@@ -183,7 +183,7 @@ export function step(previous: MachineState, event: MachineEvent): Step {
       return { state: s, effects: stopNow(s) };
     case 'stopped': {
       const usable = event.uri !== null && worthSending(event.perc);
-      const kept = { id: event.id, uri: event.uri ?? '', heard: false };
+      const kept = { id: event.id, uri: event.uri ?? '', heard: false, sent: false };
       const discard: Effect[] = event.uri ? [{ type: 'discardRecording', uri: event.uri }] : [];
       if (!current || s.phase !== 'stopping') {
         // Its cycle gave up on it: kept, so that a late stop loses nothing.
@@ -214,8 +214,10 @@ export function step(previous: MachineState, event: MachineEvent): Step {
       s.inFlight = s.inFlight.filter((f) => f !== flight);
       const { cycle: _cycle, owner, ...kept } = flight;
       if (!event.delivered) {
-        const effects: Effect[] = kept.heard ? [{ type: 'markHeard', id: kept.id }] : [];
-        effects.push(...keep(s, kept, owner));
+        // Its upload ended without an answer here and now, so it is known how it went.
+        const marks = kept.heard ? { heard: true, sent: false } : { sent: false };
+        const effects: Effect[] = [{ type: 'mark', id: kept.id, marks }];
+        effects.push(...keep(s, { ...kept, sent: false }, owner));
         if (current && (s.phase === 'analysing' || s.timedOut)) {
           Object.assign(s, { phase: 'idle', notice: null, timedOut: false, ...NO_TEXTS });
         }

@@ -11,6 +11,8 @@ export type KeptRecording = {
   uri: string;
   /** Its words came back, so the server has it; only the answer was lost. */
   heard: boolean;
+  /** An upload of it went out before a restart and was never answered: the server may have it. */
+  sent: boolean;
 };
 
 /** An upload on its way, and whose recording it carries. */
@@ -120,7 +122,8 @@ export type Effect =
   | { type: 'forget'; id: string; uri: string }
   /** The screen stops reading a recording that stays kept. */
   | { type: 'release'; uri: string }
-  | { type: 'markHeard'; id: string }
+  /** What became known of a kept recording is written beside it. */
+  | { type: 'mark'; id: string; marks: { heard?: boolean; sent?: boolean } }
   | { type: 'alertMicrophone' };
 
 export type Step = { state: MachineState; effects: Effect[] };
