@@ -4,7 +4,6 @@ import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { ActiveTab } from './components/ActiveTab';
-import { ContextMenuHost } from './components/ContextMenuHost';
 import { AlertHost } from './platform/alertHost';
 import Root from './Root';
 import { COLUMN_MAX_WIDTH } from './theme/layout';
@@ -38,7 +37,6 @@ export default function App() {
             </ActiveTab>
           </SafeAreaView>
         </AppColumn>
-        <ContextMenuHost />
       </AlertHost>
       <StatusBar />
     </SafeAreaProvider>

@@ -8,6 +8,7 @@ import { scriptNetwork } from '../jest/network';
 import { TALBRYN_SERVER_URL } from './config';
 import { chooseRootContent } from './navigation/gate';
 import * as device from './platform/device';
+import { sendFirstHandshake } from './firstHandshake';
 import Root, { HANDSHAKE_TIMEOUT_MS } from './Root';
 import { publish } from './store/bus';
 import { sendData } from './api/client';
@@ -107,6 +108,47 @@ describe('sign-in gate', () => {
     expect(screen.getByText('Signed-in tabs')).toBeTruthy();
     await act(async () => publish('google_login', { detail: 'no' }));
     expect(screen.getByText(SIGN_IN)).toBeTruthy();
+  });
+});
+
+describe('a handshake sent before the first render', () => {
+  it.each([
+    ['before the root is there', true],
+    ['once the root is there', false],
+  ])('is taken over by the root, answered %s, and sent once', async (_when, answeredEarly) => {
+    memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
+    const net = scriptNetwork(TALBRYN_SERVER_URL);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    net.on('/api/handshake/', async () => {
+      await answered;
+      return { body: { handshake: { access: 'A', refresh: 'R', user } } };
+    });
+    net.on('/api/set_notifications_token/', () => ({ body: {} }));
+    sendFirstHandshake();
+    await flush();
+    if (answeredEarly) {
+      answer();
+      await flush();
+    }
+    await render(<Root colorScheme="light" />);
+    await flush();
+    if (!answeredEarly) {
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      answer();
+      await flush();
+    }
+    expect(screen.getByText('Signed-in tabs')).toBeTruthy();
+    expect(net.to('/api/handshake/')).toHaveLength(1);
+    expect(memoryKv.json('tokens')).toEqual({ access: 'A', refresh: 'R' });
+  });
+
+  it('is not sent once the root is there and has asked itself', async () => {
+    memoryKv.data.set('tokens', JSON.stringify({ access: 'A', refresh: 'R' }));
+    const net = await start();
+    sendFirstHandshake();
+    await flush();
+    expect(net.to('/api/handshake/')).toHaveLength(1);
   });
 });
 

@@ -1,37 +1,42 @@
 // The root: owns connectivity and the sign-in state, and chooses what the route Root shows.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import {
-  createNavigationContainerRef,
-  DarkTheme,
-  DefaultTheme,
-  NavigationContainer,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Component } from 'react';
 import { Platform } from 'react-native';
 
 import type { Endpoint } from './api/endpoints';
 import type { SignedInValue } from './records/user';
-import { answeredRequest, deliver, endpointResponseHandler, sendData } from './api/client';
+import { answeredRequest, endpointResponseHandler, sendData } from './api/client';
 import {
+  rootClosed,
+  sendFirstHandshake,
+  sendHandshakeRequest,
+  takeFirstHandshake,
+  type Handshake,
+} from './firstHandshake';
+import type { AppNavigationProps } from './navigation/AppNavigation';
+import { rootPageTitle } from './navigation/documentTitle';
+import {
+  chooseRootContent,
   GateContext,
   type Connectivity,
   type GateContextValue,
   type GateState,
+  type RootContent,
   type Waiting,
 } from './navigation/gate';
-import { documentTitle, formatDocumentTitle } from './navigation/documentTitle';
-import { linking } from './navigation/linking';
-import { provideNamePrompt, reopenNamePrompt } from './navigation/namePrompt';
-import { webLinking } from './navigation/webLinking';
-import { RootScreen } from './navigation/RootScreen';
+import { lazyScreen } from './navigation/lazyScreen';
+import { namePromptQueued, onNamePromptQueued, reopenNamePrompt } from './navigation/namePrompt';
 import { answersCancelledSignIn } from './navigation/signInAttempts';
-import type { RootStackParamList } from './navigation/types';
+import { VoiceScreen } from './navigation/voiceScreen';
+import { claimTab, whenActive } from './platform/activeTab';
 import { showAlert } from './platform/alert';
-import { deviceLanguage, isPhysicalDevice } from './platform/device';
+import { isPhysicalDevice } from './platform/device';
 import * as notifications from './platform/notifications';
-import NameModal from './screens/NameModal';
+import Login from './screens/Login';
+import NoInternet from './screens/NoInternet';
+import Preloader from './screens/Preloader';
 import type { Subscription } from './store/bus';
+import { handOverStore } from './store/handOver';
 import { DATA_STORAGE, loadFromStorage, loadLoggedIn } from './store/storage';
 import { isRecord } from './records/object';
 import type { ColorScheme } from './theme/palette';
@@ -41,8 +46,7 @@ const SIGN_IN_CHANNELS = ['handshake', 'validate_fb_token', 'apple_login', 'goog
 
 /** Waits before asking again after a handshake failed: 5, 10, 20, 40 s, then every 60 s. */
 export const HANDSHAKE_RETRY_MS = [5000, 10000, 20000, 40000, 60000];
-/** A handshake unanswered this long counts as failed (its late answer is never acted on). */
-export const HANDSHAKE_TIMEOUT_MS = 15000;
+export { HANDSHAKE_TIMEOUT_MS } from './firstHandshake';
 
 function reading(state: NetInfoState): Connectivity {
   if (state.isConnected === true) return 'connected';
@@ -54,18 +58,54 @@ function logReading(c: Connectivity): string {
   return c === 'connected' ? 'true' : c === 'not connected' ? 'false' : 'null';
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+// The navigation tree and everything signed in. A phone has it from the start; the browser
+// loads it once it is needed, so that the sign-in screen comes without its code.
+const AppNavigation = lazyScreen<AppNavigationProps>(() => import('./navigation/AppNavigation'));
+const TREE_FROM_START = Platform.OS !== 'web';
+
+/**
+ * Before the first render: the handshake goes out and, with stored tokens, the tabs' code and
+ * their first screen load while it is awaited, so that the answer waits for neither.
+ */
+export function startUp(): void {
+  // Claimed now, not at the first draw; a tab that is not the active copy asks nothing.
+  claimTab(() => undefined, handOverStore);
+  void whenActive().then(sendFirstHandshake);
+  void loadFromStorage(DATA_STORAGE.tokens).then((tokens) => {
+    noTokensAtStart = tokens === undefined;
+    if (noTokensAtStart) return;
+    AppNavigation.preload().catch(() => undefined);
+    VoiceScreen.preload().catch(() => undefined);
+  });
+}
+
+/** Read by the start: none stored, so the first root is signed out from its first draw. */
+let noTokensAtStart = false;
+
+function takeNoTokensAtStart(): boolean {
+  const none = noTokensAtStart;
+  noTokensAtStart = false;
+  return none;
+}
 
 type Props = { colorScheme: ColorScheme };
 
-type State = GateState & { waiting: Waiting };
+type State = GateState & {
+  waiting: Waiting;
+  /**
+   * The navigation tree is drawn. Once wanted (someone signs in, or a first-name prompt is to
+   * open) it stays: log-out and a lost connection are its own screens' business then.
+   */
+  tree: boolean;
+};
 
 export default class Root extends Component<Props, State> {
   state: State = {
     isConnectedToInternet: 'connected',
-    loggedIn: 'undecided',
+    loggedIn: takeNoTokensAtStart() ? 'no' : 'undecided',
     showTranslations: undefined,
     waiting: 'connecting',
+    tree: TREE_FROM_START,
   };
 
   private subscriptions: Subscription[] = [];
@@ -81,65 +121,38 @@ export default class Root extends Component<Props, State> {
   /** Takes back each "No Internet Connection" alert still up. */
   private noInternetAlerts: (() => void)[] = [];
 
-  // A link that arrives before the tabs exist (signed out, or offline) would be replayed when they
-  // are created, opening "not found" with no tabs under it; the app's links lead nowhere else, so
-  // those are dropped.
-  private linking = {
-    ...linking,
-    filter: () => this.tabsShown(),
-  };
+  private stopWaitingForPrompt?: () => void;
 
-  private navigation = createNavigationContainerRef<RootStackParamList>();
+  componentDidUpdate() {
+    this.signedOutPageChanged();
+  }
 
-  // In the browser the address is the link: one kept for the tabs (a reload, Back or Forward)
-  // opens them once they are shown, and is dropped for the sign-in screen.
-  private dropAddressWhileSignedOut = () => {
-    if (Platform.OS !== 'web' || this.state.loggedIn !== 'no' || !this.navigation.isReady()) return;
-    // The container's own state: until the tabs take it, the address's part waits there.
-    const routes = this.navigation.getState()?.routes ?? [];
-    if (routes.length === 1 && routes[0].state) {
-      this.navigation.resetRoot({ index: 0, routes: [{ name: 'Root' }] });
+  // Before the tree, the browser's title and address are the root's to keep: the sign-in screen
+  // is "Sign in" at "/", whatever address the user came by.
+  private signedOutPageChanged() {
+    if (Platform.OS !== 'web' || this.state.tree) return;
+    const content = chooseRootContent(this.state);
+    document.title = rootPageTitle(content);
+    if (content === 'Login' && window.location.pathname + window.location.search !== '/') {
+      window.history.replaceState(window.history.state, '', '/');
     }
-  };
-
-  // The title follows the state too: a screen opened from the address mounts inside a navigator
-  // that is not there yet when the container first names the page, and sends no options event.
-  private stateChanged = () => {
-    this.dropAddressWhileSignedOut();
-    if (Platform.OS !== 'web' || !this.navigation.isReady()) return;
-    document.title = formatDocumentTitle(
-      this.navigation.getCurrentOptions(),
-      this.navigation.getCurrentRoute(),
-    );
-  };
-
-  private releaseNamePrompt?: () => void;
-
-  private onNavigationReady = () => {
-    this.stateChanged();
-    this.releaseNamePrompt ??= provideNamePrompt((firstName) =>
-      this.navigation.navigate('NameModal', {
-        colorScheme: this.props.colorScheme,
-        first_name: firstName,
-      }),
-    );
-  };
-
-  componentDidUpdate(_props: Props, previous: State) {
-    if (previous.loggedIn !== this.state.loggedIn) this.dropAddressWhileSignedOut();
   }
 
-  private tabsShown(): boolean {
-    return this.state.loggedIn === 'yes' && this.state.isConnectedToInternet === 'connected';
-  }
+  private tabsShown = (): boolean =>
+    this.state.loggedIn === 'yes' && this.state.isConnectedToInternet === 'connected';
 
   componentDidMount() {
     this.mounted = true;
     log('index componentDidMount');
+    this.stopWaitingForPrompt = onNamePromptQueued(
+      () => this.mounted && this.setState({ tree: true }),
+    );
+    if (namePromptQueued()) this.setState({ tree: true });
     NetInfo.fetch()
       .then((state) => this.mounted && this.setState({ isConnectedToInternet: reading(state) }))
       .catch(() => undefined);
-    this.sendHandshake();
+    const first = takeFirstHandshake();
+    this.sendHandshake(first);
     for (const channel of SIGN_IN_CHANNELS) {
       this.subscriptions.push(
         endpointResponseHandler(channel as Endpoint, (value) => {
@@ -149,25 +162,37 @@ export default class Root extends Component<Props, State> {
         }),
       );
     }
+    // Answered before the root was there: taken as if it had come now.
+    if (first?.answer) {
+      log('index endpointResponseHandler handshake');
+      void this.loadData(first.answer.value as SignedInValue);
+    }
     this.unsubscribeNetInfo = NetInfo.addEventListener((state) => this.onConnectivity(state));
+    this.signedOutPageChanged();
+    void loadFromStorage(DATA_STORAGE.tokens).then((tokens) => {
+      if (!this.mounted) return;
+      // The focus check of the first display: the tree's Root makes it when the tree is there.
+      if (tokens === undefined && !this.state.tree) this.setState({ loggedIn: 'no' });
+    });
   }
 
   componentWillUnmount() {
     this.mounted = false;
-    this.releaseNamePrompt?.();
+    rootClosed();
+    this.stopWaitingForPrompt?.();
     clearTimeout(this.retryTimer);
     this.unsubscribeNetInfo?.();
     for (const s of this.subscriptions) s.remove();
     this.subscriptions = [];
   }
 
-  private sendHandshake() {
+  /** Sends a handshake, or takes over the one the start sent. */
+  private sendHandshake(sent: Handshake = sendHandshakeRequest()) {
     clearTimeout(this.retryTimer);
     const attempt = ++this.handshakeAttempt;
     this.handshakeInFlight = true;
-    const payload = { deviceLanguage: deviceLanguage() };
-    this.handshakePayload = payload;
-    void deliver('handshake', payload, { timeoutMs: HANDSHAKE_TIMEOUT_MS }).then((delivery) => {
+    this.handshakePayload = sent.payload;
+    void sent.delivery.then((delivery) => {
       if (attempt !== this.handshakeAttempt) return;
       this.handshakeInFlight = false;
       // An answer with the member has been taken by loadData already.
@@ -242,7 +267,11 @@ export default class Root extends Component<Props, State> {
       if (signIn) this.abandonHandshake();
       const settings =
         isRecord(value.user) && isRecord(value.user.settings) ? value.user.settings : {};
-      this.setState({ loggedIn: 'yes', showTranslations: settings.show_translations as boolean });
+      this.setState({
+        loggedIn: 'yes',
+        showTranslations: settings.show_translations as boolean,
+        tree: true,
+      });
       await loadLoggedIn(value);
       if (!signIn) void reopenNamePrompt();
       await this.registerForPushNotificationsAsync();
@@ -299,6 +328,7 @@ export default class Root extends Component<Props, State> {
 
   render() {
     const { colorScheme } = this.props;
+    const { tree, loggedIn } = this.state;
     const gate: GateContextValue = {
       ...this.state,
       colorScheme,
@@ -307,25 +337,24 @@ export default class Root extends Component<Props, State> {
     };
     return (
       <GateContext.Provider value={gate}>
-        <NavigationContainer
-          theme={colorScheme === 'dark' ? DarkTheme : DefaultTheme}
-          ref={this.navigation}
-          linking={Platform.OS === 'web' ? webLinking : this.linking}
-          onStateChange={this.stateChanged}
-          onReady={this.onNavigationReady}
-          documentTitle={documentTitle}
-        >
-          <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Root" component={RootScreen} initialParams={{ colorScheme }} />
-            <Stack.Screen
-              name="NameModal"
-              component={NameModal}
-              initialParams={{ colorScheme }}
-              options={{ presentation: 'modal' }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+        {tree ? (
+          <AppNavigation colorScheme={colorScheme} loggedIn={loggedIn} tabsShown={this.tabsShown} />
+        ) : (
+          signedOutContent(chooseRootContent(this.state), colorScheme)
+        )}
       </GateContext.Provider>
     );
+  }
+}
+
+/** What the root shows before the tree: the tabs never come without it. */
+function signedOutContent(content: RootContent, colorScheme: ColorScheme) {
+  switch (content) {
+    case 'NoInternet':
+      return <NoInternet />;
+    case 'Login':
+      return <Login colorScheme={colorScheme} />;
+    default:
+      return <Preloader />;
   }
 }

@@ -2,7 +2,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
-import { claimTab, FIRST_STATUS, takeOverHere, type TabStatus } from '../platform/activeTab';
+import { claimTab, currentTabStatus, takeOverHere, type TabStatus } from '../platform/activeTab';
 import { handOverStore } from '../store/handOver';
 import { Palette } from '../theme/palette';
 import { fill, Text, useScheme, View } from '../theme/Themed';
@@ -20,7 +20,7 @@ function useOtherTabTitle() {
 }
 
 export function ActiveTab({ children }: { children: ReactNode }) {
-  const [status, setStatus] = useState<TabStatus>(FIRST_STATUS);
+  const [status, setStatus] = useState<TabStatus>(currentTabStatus);
   useEffect(() => claimTab(setStatus, handOverStore), []);
   if (status === 'active') return children;
   return status === 'elsewhere' ? <OtherTab /> : <Deciding />;

@@ -15,8 +15,9 @@ import { logValue } from '../util/log';
 import { ScreenTimers } from '../util/screenTimers';
 import { internalDataHandler } from '../store/storage';
 import { Palette, toScheme, type ColorScheme } from '../theme/palette';
-import { lazyScreen } from './lazyScreen';
 import MessagesStack from './MessagesStack';
+// The More tab loads its screens' code when first opened (the Messages screen does so too).
+import MoreStack from './MoreStack';
 import {
   AUDIO_SHOW_MS,
   audioAnswerHasText,
@@ -32,8 +33,6 @@ import VoiceStack from './VoiceStack';
 // The tab icons are the Ionicons 7 mic-outline, chatbox-outline and menu outlines (once named
 // ios-mic-outline, ios-chatbox-outline and ios-menu).
 const Tab = createBottomTabNavigator<TabParamList>();
-// The More tab loads its code when first opened (the Messages screen does so in its stack).
-const MoreStack = lazyScreen(() => import('./MoreStack'));
 
 // The tabs are links in the browser; what they lead to needs a signed-in user, nothing for a
 // search engine to follow.

@@ -1,25 +1,19 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
-import About from '../screens/About';
-import Clear from '../screens/Clear';
-import ExternalLink from '../screens/ExternalLink';
-import Help from '../screens/Help';
-import Language from '../screens/Language';
-import More from '../screens/More';
-import Personal from '../screens/Personal';
-import Preferences from '../screens/Preferences';
-import Reset from '../screens/Reset';
-import Stats from '../screens/Stats';
-import VoicePreferences from '../screens/VoicePreferences';
 import { useScheme } from '../theme/Themed';
 import { externalLinkOptions, stackHeaderOptions } from './stackHeader';
+import { ExternalLinkScreen } from './externalLinkScreen';
 import { headingFocusListeners } from './headingFocus';
+import { lazyScreen } from './lazyScreen';
+import type { MoreScreens } from './moreScreens';
 import type { MoreStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<MoreStackParamList>();
 
 /** Unlike the other two stacks, follows the system's scheme while it is open. */
-export default function MoreStack() {
+function MoreStackOf({ screens }: { screens: MoreScreens }) {
+  const { About, Clear, Help, Language, More, Personal, Preferences, Reset, Stats } = screens;
   const scheme = useScheme();
   return (
     <Stack.Navigator
@@ -39,14 +33,26 @@ export default function MoreStack() {
       <Stack.Screen name="Language" component={Language} options={{ title: 'Language' }} />
       <Stack.Screen
         name="VoicePreferences"
-        component={VoicePreferences}
+        component={screens.VoicePreferences}
         options={{ title: 'Voice' }}
       />
       <Stack.Screen name="Reset" component={Reset} options={{ title: 'Reset' }} />
       <Stack.Screen name="Clear" component={Clear} options={{ title: 'Clear' }} />
       <Stack.Screen name="Help" component={Help} options={{ title: 'Help' }} />
       <Stack.Screen name="About" component={About} options={{ title: 'About' }} />
-      <Stack.Screen name="External Link" component={ExternalLink} options={externalLinkOptions} />
+      <Stack.Screen name="External Link" component={ExternalLinkScreen} options={externalLinkOptions} />
     </Stack.Navigator>
   );
 }
+
+// The stack is drawn once its screens' code is there, as their first screen is.
+async function load(): Promise<{ default: ComponentType<object> }> {
+  const { MORE_SCREENS } = await import('./moreScreens');
+  return {
+    default: function MoreStack() {
+      return <MoreStackOf screens={MORE_SCREENS} />;
+    },
+  };
+}
+
+export default lazyScreen(load);

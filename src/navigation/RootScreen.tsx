@@ -9,19 +9,11 @@ import NoInternet from '../screens/NoInternet';
 import NotFound from '../screens/NotFound';
 import Preloader from '../screens/Preloader';
 import type { ColorScheme } from '../theme/palette';
-import { DATA_STORAGE, loadFromStorage } from '../store/storage';
 import BottomTabNavigator from './BottomTabNavigator';
 import { rootContentChanged } from './tabReturn';
 import type { ModalStackParamList } from './types';
 
 const Modal = createNativeStackNavigator<ModalStackParamList>();
-/**
- * The first tab's screen loads while a start with stored tokens awaits the handshake (its own
- * loader then finds the code there), not after the answer.
- */
-function preloadSignedIn() {
-  import('../screens/Voice').catch(() => undefined);
-}
 
 export function ModalNavigator({
   colorScheme,
@@ -56,12 +48,6 @@ export function RootScreen() {
   useEffect(() => {
     if (content) navigation.setOptions({ title: ROOT_TITLES[content] });
   }, [navigation, content]);
-  useEffect(() => {
-    if (content !== 'Preloader') return;
-    void loadFromStorage(DATA_STORAGE.tokens).then((tokens) => {
-      if (tokens !== undefined) preloadSignedIn();
-    });
-  }, [content]);
   const [shown, setShown] = useState<RootContent>();
   if (!gate || !content) return null;
   if (shown !== content) {

@@ -3,13 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { headingFocusListeners } from './headingFocus';
 import type { ColorScheme } from '../theme/palette';
 import { externalLinkOptions, logoHeaderOptions, stackHeaderOptions } from './stackHeader';
-import { lazyScreen } from './lazyScreen';
+import { ExternalLinkScreen } from './externalLinkScreen';
 import type { VoiceStackParamList } from './types';
+import { VoiceScreen } from './voiceScreen';
 
 const Stack = createNativeStackNavigator<VoiceStackParamList>();
-// The recorder, the player and their screen load with the tabs' first draw, apart from sign-in.
-const Voice = lazyScreen(() => import('../screens/Voice'));
-const ExternalLink = lazyScreen(() => import('../screens/ExternalLink'));
 
 /** Keeps the scheme the tab navigator was created with. */
 export default function VoiceStack({
@@ -27,11 +25,11 @@ export default function VoiceStack({
     >
       <Stack.Screen
         name="Voice"
-        component={Voice}
+        component={VoiceScreen}
         initialParams={{ colorScheme, showTranslations }}
         options={logoHeaderOptions(colorScheme)}
       />
-      <Stack.Screen name="External Link" component={ExternalLink} options={externalLinkOptions} />
+      <Stack.Screen name="External Link" component={ExternalLinkScreen} options={externalLinkOptions} />
     </Stack.Navigator>
   );
 }

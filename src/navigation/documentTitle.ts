@@ -43,3 +43,8 @@ export const formatDocumentTitle: Formatter = (options, route) => {
 };
 
 export const documentTitle: DocumentTitleOptions = { formatter: formatDocumentTitle };
+
+/** The page title while the root shows `content` itself, outside any navigator. */
+export function rootPageTitle(content: RootContent): string {
+  return formatDocumentTitle({ title: ROOT_TITLES[content] }, { key: 'Root', name: 'Root' });
+}

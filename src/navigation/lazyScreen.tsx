@@ -44,8 +44,11 @@ export function lazyScreen<P extends object>(
     );
     const [, setReady] = useState(0);
     const [failed, setFailed] = useState(false);
+    const Loaded = loaded;
+    // Keyed on what this draw had: code that came after it (a preload ending between the draw and
+    // this effect) draws again.
     useEffect(() => {
-      if (loaded || failed) return;
+      if (Loaded || failed) return;
       let live = true;
       preload().then(
         () => live && setReady((n) => n + 1),
@@ -54,8 +57,7 @@ export function lazyScreen<P extends object>(
       return () => {
         live = false;
       };
-    }, [failed]);
-    const Loaded = loaded;
+    }, [Loaded, failed]);
     if (Loaded) return late ? <Loaded {...props} navigation={late} /> : <Loaded {...props} />;
     const Placeholder = options.placeholder;
     if (Placeholder) return <Placeholder {...props} />;

@@ -17,17 +17,28 @@ let heardWritten: (() => void) | undefined;
 let status: TabStatus = 'deciding';
 let claimed = false;
 
+let becameActive: () => void = () => {};
+const active = new Promise<void>((resolve) => (becameActive = resolve));
+
 function set(next: TabStatus) {
   status = next;
+  if (next === 'active') becameActive();
   onStatus(next);
+}
+
+/** What is known now: a claim made before the first draw may have been decided already. */
+export function currentTabStatus(): TabStatus {
+  return status;
+}
+
+/** Resolves once this tab is first the active one (never, in a tab that stays the other one). */
+export function whenActive(): Promise<void> {
+  return active;
 }
 
 function locks(): LockManager | undefined {
   return typeof navigator !== 'undefined' ? navigator.locks : undefined;
 }
-
-/** What a tab shows before it knows. */
-export const FIRST_STATUS: TabStatus = 'deciding';
 
 export function claimTab(
   listener: (status: TabStatus) => void,

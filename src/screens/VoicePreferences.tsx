@@ -1,4 +1,4 @@
-import { Picker } from '@react-native-picker/picker';
+import { Picker } from '../platform/picker';
 import { Component } from 'react';
 import { Platform, View } from 'react-native';
 
