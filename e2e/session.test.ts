@@ -7,6 +7,7 @@ import {
   expectSignedIn,
   expectSignedOut,
   signInInBrowser,
+  signInWithProvider,
   startSignedIn,
   storedRecord,
   test,
@@ -29,6 +30,51 @@ async function logOut(page: Page) {
   await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
   await expectSignedOut(page);
 }
+
+test("a log-out's push notice held by a slow server never lands after the same account's next registration", async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  await start(page, server);
+  const path = '/api/set_notifications_token/';
+  await server.waitForRequest(path);
+  // The log-out's notice is held until the next sign-in's registration has reached the server.
+  let registered!: () => void;
+  const registration = new Promise<void>((resolve) => (registered = resolve));
+  let notice: string | undefined;
+  let noticeEnded!: () => void;
+  const noticeDone = new Promise<void>((resolve) => (noticeEnded = resolve));
+  await page.route(`**${path}`, async (route) => {
+    const auth = route.request().headers().authorization;
+    if (notice === undefined) {
+      notice = auth;
+      await registration;
+      // Given up by the app meanwhile, or answered: either way its journey is over.
+      await route.continue().catch(() => undefined);
+      await route
+        .request()
+        .response()
+        .catch(() => null);
+      noticeEnded();
+      return;
+    }
+    const since = server.requests().length;
+    await route.continue();
+    await server.waitForRequest(path, { since });
+    registered();
+  });
+  await logOut(page);
+  await signInWithProvider(page, 'Ada');
+  await expectSignedIn(page);
+  await noticeDone;
+  const words = server.requests().filter((e) => e.path === path);
+  const next = words.findIndex((e) => e.headers.authorization !== notice);
+  expect(next).toBeGreaterThanOrEqual(0);
+  // Whatever became of the notice, it came before the registration or not at all.
+  expect(words.slice(next).map((e) => e.headers.authorization)).not.toContain(notice);
+  expect(faults(browserConsole)).toEqual([]);
+});
 
 test('a log-out while a token refresh is under way stays a log-out', async ({
   page,

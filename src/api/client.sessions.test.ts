@@ -8,7 +8,7 @@ import {
   logOutOfStorage,
   userRecordSettled,
 } from '../store/storage';
-import { deliver, endpointResponseHandler, sendData } from './client';
+import { deliver, deliverLastWord, endpointResponseHandler, sendData } from './client';
 
 type Pending = {
   path: string;
@@ -153,5 +153,40 @@ describe('a request of a sign-in that has ended', () => {
     await userRecordSettled();
     expect(pending).toEqual([]);
     expect([...memoryKv.data.keys()]).toEqual(['installed']);
+  });
+});
+
+describe("a log-out's last word and the next sign-in's word to the same endpoint", () => {
+  const notices = () =>
+    waiting('/api/set_notifications_token/').map((p) => JSON.parse(p.body).payload);
+  const WAIT_MS = 3000;
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['the same account, once the last word is answered', 'ada', 'answered', true],
+    ['the same account, once the last word is given up', 'ada', 'given up', true],
+    ['another account, at once', 'bob', 'answered', false],
+  ] as const)('goes, for %s', async (_, who, end, waits) => {
+    memoryKv.data.set('tokens', JSON.stringify({ access: ada, refresh: 'r1' }));
+    // As log-out says it: the session ends at once, the notice goes on by itself.
+    const { sent } = await deliverLastWord(
+      'set_notifications_token',
+      { notifications_token: null },
+      WAIT_MS,
+    );
+    await logOutOfStorage();
+    await loadLoggedIn({ access: jwt(who, 'sub', 2), refresh: 'r2', user });
+    await sendData('set_notifications_token', { notifications_token: 'push-token-2' });
+    await settle();
+    const registration = { notifications_token: 'push-token-2' };
+    const last = { notifications_token: null };
+    expect(notices()).toEqual(waits ? [last] : [last, registration]);
+    if (end === 'answered') {
+      waiting('/api/set_notifications_token/')[0].answer(200, { set_notifications_token: {} });
+    } else jest.advanceTimersByTime(WAIT_MS);
+    await sent;
+    await settle();
+    expect(notices()).toEqual([last, registration]);
   });
 });

@@ -2,6 +2,7 @@
 import { TALBRYN_SERVER_URL } from '../config';
 import { describeDevice, deviceReady } from '../platform/device';
 import { describe, publish, subscribe, type Subscription } from '../store/bus';
+import { subjectOf } from '../store/owner';
 import { currentSession, isCurrent, type Session } from '../store/session';
 import { endSignInFor, holdRenewedTokens, readTokens } from '../store/tokens';
 import {
@@ -79,6 +80,7 @@ function timeOut(controller: AbortController, ms: number, endpoint: Endpoint) {
 }
 
 async function exchange(endpoint: Endpoint, payload: object, chain: Chain): Promise<Delivery> {
+  if (lastWords.size > 0) await afterLastWords(endpoint, chain.session.owner);
   const tokens = await readTokens();
   // A sign-in of another account while the tokens were read: they are not this request's.
   if (stale(chain)) return staleDelivery(chain);
@@ -276,6 +278,19 @@ function publishAnswer(answer: Record<string, unknown>, request: AnsweredRequest
   }
 }
 
+/** Last words on their way, each to an endpoint about an account. */
+const lastWords = new Set<{ endpoint: Endpoint; owner: string; settled: Promise<unknown> }>();
+
+/**
+ * A request about an account to an endpoint that a last word about it is on its way to goes once
+ * that word is answered or given up: the server would otherwise take the older word last (a
+ * log-out's "no pushes" arriving after the next sign-in's push token).
+ */
+async function afterLastWords(endpoint: Endpoint, owner: string | null): Promise<void> {
+  const before = [...lastWords].filter((w) => w.endpoint === endpoint && w.owner === owner);
+  await Promise.all(before.map((w) => w.settled));
+}
+
 /**
  * The last request of a sign-in about to end (log-out's notice to the server). It takes the
  * tokens held at the call and then goes on by itself, so the caller may end the session as soon
@@ -290,8 +305,18 @@ export async function deliverLastWord<E extends Endpoint>(
   const tokens = await readTokens();
   const controller = new AbortController();
   const timedOut = timeOut(controller, timeoutMs, endpoint);
-  const sent = lastWord(endpoint, payload, tokens, controller.signal);
-  return { sent: Promise.race([sent, timedOut.expired]).finally(timedOut.clear) };
+  const sent = Promise.race([
+    lastWord(endpoint, payload, tokens, controller.signal),
+    timedOut.expired,
+  ]).finally(timedOut.clear);
+  const owner = subjectOf(tokens?.access);
+  if (owner !== null) {
+    const word = { endpoint, owner, settled: sent };
+    lastWords.add(word);
+    const done = () => void lastWords.delete(word);
+    sent.then(done, done);
+  }
+  return { sent };
 }
 
 async function lastWord(
