@@ -2,7 +2,7 @@
 // popular chat-UI library) and messages (the app's Messages screen), each showing &n= records
 // and each in its own bundle, so that no page pays for another's code. The page exposes
 // window.__bench for bench/pages.mjs to read and drive. ?page=seed stores a user record with the
-// records, as the app would have left it, and draws nothing (&log=0: the settings alone).
+// records, as the app leaves it, and draws nothing (&log=0: the settings alone).
 // ?page=blank is a blank app's first render, the yardstick of the app's start.
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -56,18 +56,27 @@ const SIGNED_IN = {
   refresh: 'bench-refresh',
 };
 
+const SETTINGS = { first_name: 'Bench', language_chosen: 'en', show_translations: false };
+
 if (page === 'seed') {
   window.localStorage.clear();
   window.localStorage.setItem('installed', '{}');
   window.localStorage.setItem('tokens', JSON.stringify(SIGNED_IN));
-  window.localStorage.setItem(
-    'user',
-    JSON.stringify({
-      settings: { first_name: 'Bench', language_chosen: 'en', show_translations: false },
-      ...(params.get('log') === '0' ? {} : { message_log: records }),
-    }),
-  );
-  window.__seeded = true;
+  if (params.get('log') === '0') {
+    window.localStorage.setItem('user', JSON.stringify({ settings: SETTINGS }));
+    window.__seeded = true;
+  } else {
+    // Stored by the app's own store, in the layout it keeps, as a sign-in answer would be: a
+    // record in an older layout would make every visit pay for its one conversion.
+    void import('../../src/store/storage').then(async (store) => {
+      await store.loadLoggedIn({
+        ...SIGNED_IN,
+        user: { settings: SETTINGS, message_log: records },
+      });
+      await store.userRecordSettled();
+      window.__seeded = true;
+    });
+  }
 }
 
 /** Asks the store until its held record has the text (its reads queue behind its changes). */
