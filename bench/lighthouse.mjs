@@ -1,7 +1,7 @@
 // Lighthouse on the production web build served by the reference server, against a blank Expo
 // app measured in the same rounds: the sign-in page, and the Messages page of a signed-in user
 // (tokens seeded before the load, a short conversation on the server). Lighthouse's default
-// (mobile, simulated throttling), BENCH_LIGHTHOUSE_RUNS (3) rounds, medians. Targets: LCP and
+// (mobile, simulated throttling), BENCH_LIGHTHOUSE_RUNS (7) rounds, medians. Targets: LCP and
 // total blocking time each ≤ 1.5× the blank app's; best practices and SEO 100 on both pages;
 // accessibility 100 on sign-in and, on Messages, no failing audit but the contrast of white on
 // the accent, which the design keeps.
@@ -25,7 +25,7 @@ import {
   webExport,
 } from './lib.mjs';
 
-const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 7);
 const RATIO_GOAL = 1.5;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 // The journeys' flags; no sandbox, as the other suites' browser.
