@@ -26,11 +26,15 @@ const usableText = (value: unknown): value is string => typeof value === 'string
 /** How one exchange ended: the answer, or why there is none (worth a retry, or not). */
 export type Delivery =
   | { ok: true; answer: Record<string, unknown> }
-  /** `status`: the server's, when it answered (a refusal of the request, not of the session). */
-  | { ok: false; retry: boolean; status?: number };
+  /**
+   * `status`: the server's, when it answered (a refusal of the request, not of the session).
+   * `timedOut`: given up while on its way, so the server may still have received it.
+   */
+  | { ok: false; retry: boolean; status?: number; timedOut?: true };
 
 const REFUSED: Delivery = { ok: false, retry: false };
 const UNREACHED: Delivery = { ok: false, retry: true };
+const TIMED_OUT: Delivery = { ok: false, retry: true, timedOut: true };
 
 export type SendOptions = {
   /** Give up after this long: the exchange counts as unreached and its answer is never published. */
@@ -73,7 +77,7 @@ function timeOut(controller: AbortController, ms: number, endpoint: Endpoint) {
     timer = setTimeout(() => {
       log(`${endpoint} timed out after ${ms} ms`);
       controller.abort();
-      resolve(UNREACHED);
+      resolve(TIMED_OUT);
     }, ms);
   });
   return { expired, clear: () => clearTimeout(timer) };

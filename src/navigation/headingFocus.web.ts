@@ -34,16 +34,15 @@ const NEXT_SCREEN_WAIT_MS = 10_000;
 /**
  * When the whole screen is about to be replaced (log-out ends on the sign-in screen), focus goes
  * to the heading of the next one once it is drawn, instead of falling to the page body with the
- * controls that went away.
+ * controls that went away. The log-out replaces the screen before the next frame is drawn, so
+ * the first heading found is the next screen's.
  */
 export function focusNextScreenHeading(): void {
-  // The headings there now belong to the screen going away.
-  const before = new Set(document.querySelectorAll(ANY_TOP_HEADING));
   const deadline = Date.now() + NEXT_SCREEN_WAIT_MS;
   const look = () => {
     if (Date.now() > deadline) return;
     const heading = Array.from(document.querySelectorAll<HTMLElement>(ANY_TOP_HEADING)).find(
-      (h) => !before.has(h) && h.getClientRects().length > 0 && h.closest('[inert]') === null,
+      (h) => h.getClientRects().length > 0 && h.closest('[inert]') === null,
     );
     if (!heading) {
       requestAnimationFrame(look);

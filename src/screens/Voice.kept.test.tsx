@@ -189,12 +189,13 @@ describe('a recording on its way when the app stopped', () => {
 });
 
 describe('an upload that never ends', () => {
-  it('is given up in the end: kept, and the next question gets its transcript', async () => {
+  it('is given up in the end: kept as one that may have arrived, and the next question gets its transcript', async () => {
     held(AUDIO);
     await renderVoice();
     await talk();
     await wait(90000);
-    expect(screen.getByText(NOT_SENT)).toBeOnTheScreen();
+    expect(screen.getByText(MAY_HAVE_ARRIVED_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText(NOT_SENT)).toBeNull();
     await talk();
     await wait(2000);
     expect(polls()).toHaveLength(2);

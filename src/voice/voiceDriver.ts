@@ -277,6 +277,7 @@ export class VoiceDriver {
       return;
     }
     const answer = sent.ok ? sent.answer.audio_handler : undefined;
-    this.dispatch({ type: 'uploadEnded', cycle, answer, delivered });
+    const mayHaveArrived = !sent.ok && sent.timedOut === true;
+    this.dispatch({ type: 'uploadEnded', cycle, answer, delivered, mayHaveArrived });
   }
 }

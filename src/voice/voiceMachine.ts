@@ -214,10 +214,12 @@ export function step(previous: MachineState, event: MachineEvent): Step {
       s.inFlight = s.inFlight.filter((f) => f !== flight);
       const { cycle: _cycle, owner, ...kept } = flight;
       if (!event.delivered) {
-        // Its upload ended without an answer here and now, so it is known how it went.
-        const marks = kept.heard ? { heard: true, sent: false } : { sent: false };
+        // Refused or unreachable, it is known not to have arrived; given up while on its way, only
+        // the server knows.
+        const sent = event.mayHaveArrived === true;
+        const marks = kept.heard ? { heard: true, sent: false } : { sent };
         const effects: Effect[] = [{ type: 'mark', id: kept.id, marks }];
-        effects.push(...keep(s, { ...kept, sent: false }, owner));
+        effects.push(...keep(s, { ...kept, sent: marks.sent }, owner));
         if (current && (s.phase === 'analysing' || s.timedOut)) {
           Object.assign(s, { phase: 'idle', notice: null, timedOut: false, ...NO_TEXTS });
         }

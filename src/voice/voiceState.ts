@@ -90,7 +90,14 @@ export type MachineEvent =
       owner: string | null;
     }
   | { type: 'uploadSent'; cycle: number }
-  | { type: 'uploadEnded'; cycle: number; answer: unknown; delivered: boolean }
+  | {
+      type: 'uploadEnded';
+      cycle: number;
+      answer: unknown;
+      delivered: boolean;
+      /** Given up unanswered after it went: the server may have it. */
+      mayHaveArrived?: boolean;
+    }
   | { type: 'transcript'; cycle: number; value: unknown }
   | { type: 'audioAnswerSeen'; value: unknown }
   | { type: 'loaded' }
