@@ -202,6 +202,26 @@ describe("a prompt not confirmed is asked again at the account's next start", ()
     expect(marks()).toBeUndefined();
   });
 
+  it('confirmed before the sign-in answer (Apple), it is saved for the account the answer brings', async () => {
+    const net = await openPrompt('Ada', null);
+    await fireEvent.press(confirmButton());
+    await flush();
+    expect(screen.getByText(SAVING)).toBeTruthy();
+    expect(net.to('/api/first_name_update/')).toHaveLength(0);
+    await act(async () => {
+      await loadLoggedIn({
+        access: jwt(7),
+        refresh: 'R',
+        user: { settings: { first_name: 'Ada' }, message_log: [] },
+      });
+    });
+    await flush();
+    expect(isOpen()).toBe(false);
+    const [sent] = net.to('/api/first_name_update/');
+    expect(sent.headers.Authorization ?? sent.headers.authorization).toBe(`JWT ${jwt(7)}`);
+    expect(marks()).toBeUndefined();
+  });
+
   it('closed by the back action it stays asked for; a log-out forgets it', async () => {
     await openPrompt(undefined, jwt(7));
     await flush();

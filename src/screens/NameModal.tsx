@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native
 import {
   NAME_REFUSED,
   NotSaved,
+  SAVE_TIMEOUT_MS,
   Saving,
   saveOnServer,
   type SaveOutcome,
@@ -13,13 +14,40 @@ import type { RootScreenProps } from '../navigation/types';
 import { keepTabInside } from '../platform/focusRound';
 import type { Subscription } from '../store/bus';
 import { clearNamePrompt, markNamePrompt } from '../store/namePromptMark';
-import { currentOwner, currentSession, onOwnerChange } from '../store/session';
+import {
+  currentOwner,
+  currentSession,
+  isCurrent,
+  onOwnerChange,
+  type Session,
+} from '../store/session';
+import { DATA_STORAGE, loadFromStorage } from '../store/storage';
 import { Palette, toScheme } from '../theme/palette';
 
 const CRIMSON = '#DC143C';
 
 type Props = RootScreenProps<'NameModal'>;
 type State = { firstName: string; saving: boolean; failed?: Exclude<SaveOutcome, 'held'> };
+
+/**
+ * The session the name is saved under. A prompt opened before the sign-in answer (Apple) has
+ * none yet: Confirm waits for the answer's account rather than failing without asking.
+ */
+async function signedInSession(): Promise<Session | null> {
+  const session = currentSession();
+  if ((await loadFromStorage(DATA_STORAGE.tokens)) !== undefined) return session;
+  if (!isCurrent(session)) return currentSession();
+  return new Promise((resolve) => {
+    const done = (next: Session | null) => {
+      clearTimeout(timer);
+      wait.remove();
+      resolve(next);
+    };
+    // The sign-in answer starts the session of its account.
+    const wait = onOwnerChange(() => done(currentSession()));
+    const timer = setTimeout(() => done(null), SAVE_TIMEOUT_MS);
+  });
+}
 
 export default class NameModal extends Component<Props, State> {
   state: State = {
@@ -79,11 +107,13 @@ export default class NameModal extends Component<Props, State> {
   // asked for again. The store is left alone; the next answer carrying the user record brings it.
   private async save(firstName: string) {
     this.setState({ saving: true, failed: undefined });
-    const session = currentSession();
+    const session = await signedInSession();
     // Sent exactly as typed: no trimming, no change of case.
-    const outcome = await saveOnServer('first_name_update', { first_name: firstName }, session);
+    const outcome = session
+      ? await saveOnServer('first_name_update', { first_name: firstName }, session)
+      : 'unreached';
     this.saving = false;
-    if (outcome === 'held' && session.owner) void clearNamePrompt(session.owner);
+    if (outcome === 'held' && session?.owner) void clearNamePrompt(session.owner);
     if (!this.mounted) return;
     if (outcome !== 'held') {
       this.setState({ saving: false, failed: outcome });
