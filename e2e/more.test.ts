@@ -159,8 +159,24 @@ test('Log out asks first, then leaves only the sign-in screen and an empty store
 
   const since = server.requests().length;
   await row(page, 'Log out').click();
+  // The tab bar is never drawn again on the way to the sign-in screen.
+  await page.evaluate(() => {
+    const w = window as unknown as { tabsDrawnAgain: number };
+    const before = new Set(document.querySelectorAll('[role="tab"]'));
+    w.tabsDrawnAgain = 0;
+    new MutationObserver(() => {
+      w.tabsDrawnAgain += [...document.querySelectorAll('[role="tab"]')].filter(
+        (t) => !before.has(t),
+      ).length;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await dialog.getByRole('button', { name: 'Log out' }).click();
   await expectSignedOut(page);
+  // The sign-in screen's own address, not the tab the new tree would have opened.
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  expect(
+    await page.evaluate(() => (window as unknown as { tabsDrawnAgain: number }).tabsDrawnAgain),
+  ).toBe(0);
   const keys = await page.evaluate(() => Object.keys(window.localStorage));
   // The user record goes with every chunk of its log.
   expect(

@@ -18,6 +18,7 @@ import { rootPageTitle } from './navigation/documentTitle';
 import {
   chooseRootContent,
   GateContext,
+  onLogOut,
   type Connectivity,
   type GateContextValue,
   type GateState,
@@ -122,6 +123,7 @@ export default class Root extends Component<Props, State> {
   private noInternetAlerts: (() => void)[] = [];
 
   private stopWaitingForPrompt?: () => void;
+  private stopHearingLogOut?: () => void;
 
   componentDidUpdate() {
     this.signedOutPageChanged();
@@ -168,6 +170,10 @@ export default class Root extends Component<Props, State> {
       void this.loadData(first.answer.value as SignedInValue);
     }
     this.unsubscribeNetInfo = NetInfo.addEventListener((state) => this.onConnectivity(state));
+    // Taken as it happens: the screen a log-out resets to would otherwise draw the tabs again
+    // until its focus check had read the store. (A refused refresh tells no screen: the next
+    // focus of Root shows the sign-in screen.)
+    this.stopHearingLogOut = onLogOut(() => this.mounted && this.setState({ loggedIn: 'no' }));
     this.signedOutPageChanged();
     void loadFromStorage(DATA_STORAGE.tokens).then((tokens) => {
       if (!this.mounted) return;
@@ -180,6 +186,7 @@ export default class Root extends Component<Props, State> {
     this.mounted = false;
     rootClosed();
     this.stopWaitingForPrompt?.();
+    this.stopHearingLogOut?.();
     clearTimeout(this.retryTimer);
     this.unsubscribeNetInfo?.();
     for (const s of this.subscriptions) s.remove();

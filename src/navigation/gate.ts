@@ -35,3 +35,15 @@ export function chooseRootContent(
   if (state.loggedIn === 'undecided') return 'Preloader';
   return state.loggedIn === 'yes' ? 'ModalNavigator' : 'Login';
 }
+
+const logOutListeners = new Set<() => void>();
+
+/** Told by a log-out before it resets the screens, so the root is signed out when they redraw. */
+export function onLogOut(listener: () => void): () => void {
+  logOutListeners.add(listener);
+  return () => void logOutListeners.delete(listener);
+}
+
+export function announceLogOut(): void {
+  for (const listener of [...logOutListeners]) listener();
+}

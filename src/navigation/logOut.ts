@@ -4,6 +4,7 @@ import { deliverLastWord } from '../api/client';
 import { clearNamePrompt } from '../store/namePromptMark';
 import { currentOwner } from '../store/session';
 import { logOutOfStorage } from '../store/storage';
+import { announceLogOut } from './gate';
 import { focusNextScreenHeading } from './headingFocus';
 
 type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'getParent' | 'dispatch' | 'reset'>;
@@ -42,5 +43,6 @@ export async function logOut(
   // Signed out on purpose: a prompt closed without a name is not asked again.
   if (owner) void clearNamePrompt(owner);
   await logOutOfStorage();
+  announceLogOut();
   rootNavigation(navigation).reset({ index: 0, routes: [{ name: 'Root' }] });
 }
