@@ -1,4 +1,4 @@
-import { findFocusedRoute } from '@react-navigation/native';
+import { findFocusedRoute, getStateFromPath } from '@react-navigation/native';
 
 import { TALBRYN_WEB_URL } from '../config';
 import { webLinking } from './webLinking';
@@ -27,6 +27,31 @@ describe('browser addresses', () => {
   ])('an in-app page address with %s (%s) opens %s', (_case, url, name) => {
     const path = `/more/page?url=${encodeURIComponent(url)}&title=FAQ`;
     expect(focused(path)?.name).toBe(name);
+  });
+
+  // Each level's route names, as a back stack would hold them.
+  type Named = { routes: { name: string; state?: Named }[] };
+  const names = (state: Named | undefined): unknown =>
+    state?.routes.map((r) => (r.state ? { [r.name]: names(r.state) } : r.name));
+
+  it.each([
+    ['/messages'],
+    ['/voice'],
+    [`/voice/page?url=${encodeURIComponent(`${TALBRYN_WEB_URL}/talbryn_faq`)}`],
+    ['/'],
+    ['/nowhere/at/all'],
+    ['/more'],
+    ['/more/stats'],
+    ['/more/about?x=1'],
+  ])('%s opens the same screens, Back stacks and all, as the whole configuration reads', (path) => {
+    expect(names(parse(path) as Named)).toEqual(
+      names(getStateFromPath(path, webLinking.config) as Named),
+    );
+  });
+
+  it('a More screen opened by its address has the More menu under it', () => {
+    const tabs = names(parse('/more/stats') as Named);
+    expect(tabs).toEqual([{ Root: [{ BottomTabNavigator: [{ More: ['More', 'Stats'] }] }] }]);
   });
 
   it('never opens the first-name prompt, which belongs to a sign-in', () => {

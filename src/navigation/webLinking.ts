@@ -66,6 +66,28 @@ const config: Config = {
   },
 } as Config;
 
+// React Navigation compares screen names with `localeCompare` for every route under a config
+// that names an initial route; the first call builds the browser's collator, ~10 ms on the tree's
+// first draw. Only the More stack names one, so other addresses are read without it.
+const MORE_PATH = /^\/?more(?:[/?#]|$)/;
+
+type Screens = Record<string, string | { initialRouteName?: string; screens?: Screens }>;
+
+function withoutInitialRoutes(screens: Screens): Screens {
+  return Object.fromEntries(
+    Object.entries(screens).map(([name, screen]) => {
+      if (typeof screen !== 'object') return [name, screen];
+      const { initialRouteName: _initial, ...rest } = screen;
+      return [name, rest.screens ? { ...rest, screens: withoutInitialRoutes(rest.screens) } : rest];
+    }),
+  );
+}
+
+const configOutsideMore = {
+  ...config,
+  screens: withoutInitialRoutes(config.screens as Screens),
+} as Config;
+
 /** The state with each route mapped (or dropped); undefined when no route is left. */
 function mapRoutes(
   state: AnyState,
@@ -106,7 +128,8 @@ export const webLinking: LinkingOptions<ParamListBase> = {
   prefixes: [],
   config,
   getStateFromPath(path, options) {
-    const state = stateFromPath(path, options);
+    const read = options === config && !MORE_PATH.test(path) ? configOutsideMore : options;
+    const state = stateFromPath(path, read);
     return state && (mapRoutes(state as AnyState, fromAddress) as typeof state | undefined);
   },
   getPathFromState(state, options) {
