@@ -1,5 +1,5 @@
 // Parts of the signed-in app that the sign-in screen never needs come in their own bundle.
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { LoadingAnimation } from '../components/LoadingAnimation';
@@ -50,8 +50,9 @@ export function lazyScreen<P extends object>(
     useEffect(() => {
       if (Loaded || failed) return;
       let live = true;
+      // A transition: React draws the screen that came in slices, leaving the page free between.
       preload().then(
-        () => live && setReady((n) => n + 1),
+        () => live && startTransition(() => setReady((n) => n + 1)),
         () => live && setFailed(true),
       );
       return () => {
