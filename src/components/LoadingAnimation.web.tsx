@@ -37,7 +37,7 @@ export function LoadingAnimation({ scheme, width = 50 }: Props) {
       accessibilityLabel="Loading"
       style={[styles.row, { width, height: dot * 2.5 }]}
     >
-      {DOTS.map((style, i) => (
+      {dots().map((style, i) => (
         <View
           key={i}
           style={[
@@ -59,4 +59,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
 });
 
-const DOTS = [0, 1, 2].map((i) => StyleSheet.create({ dot: rise(i) }).dot);
+// Made with the first animation drawn, not when a screen's code loads (a screen may never show
+// it): the keyframes become CSS rules.
+let made: ViewStyle[] | undefined;
+const dots = () => (made ??= [0, 1, 2].map((i) => StyleSheet.create({ dot: rise(i) }).dot));

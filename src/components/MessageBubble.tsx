@@ -19,6 +19,7 @@ import { bubbleKeyProps } from './bubbleKeys';
 import { openMenu } from './contextMenu';
 import { TypingDots } from './TypingDots';
 import { ScreenTimers } from '../util/screenTimers';
+import { whenIdle } from '../util/whenIdle';
 
 export type BubbleProps = {
   scheme: ColorScheme;
@@ -75,8 +76,8 @@ const loadActions = () =>
   (loadingActions ??= import('./BubbleActions').then((m) => {
     BubbleActions = m.default;
   }));
-const whenIdle = (run: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 500);
+// Asked for by the first reply drawn, not by each of the first batch.
+let actionsAsked = false;
 
 type DomFocus = { nativeEvent: { relatedTarget?: unknown } };
 
@@ -100,7 +101,10 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
 
   componentDidMount() {
     this.mounted = true;
-    if (WEB && this.props.ai_gen && !loadingActions) whenIdle(() => void loadActions());
+    if (WEB && this.props.ai_gen && !actionsAsked) {
+      actionsAsked = true;
+      whenIdle(() => void loadActions());
+    }
   }
 
   componentWillUnmount() {

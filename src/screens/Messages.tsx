@@ -8,8 +8,6 @@ import type {
   VirtualizedList,
 } from 'react-native';
 
-import NetInfo from '@react-native-community/netinfo';
-
 import { answeredRequest, deliver, endpointResponseHandler, sendData } from '../api/client';
 import type { Answers } from '../api/endpoints';
 import type { MessageRecord } from '../records/message';
@@ -29,6 +27,7 @@ import { loadOutbox, saveOutbox } from '../messages/outboxStore';
 import { confirmedPart } from '../messages/pending';
 import { issueStoreOps } from '../messages/storeOps';
 import type { MessagesScreenProps } from '../navigation/types';
+import { watchConnectivity } from '../platform/connectivity';
 import { addNotificationReceivedListener, setBadgeCount } from '../platform/notifications';
 import { requestReviewIfAvailable } from '../platform/review';
 import {
@@ -73,6 +72,7 @@ const FIRST_REFRESH_WAIT = 8000;
 // While the server is out of reach, the window is asked for again this often.
 const REFRESH_RETRY_DELAY = 15000;
 const NO_PLACEHOLDER: Placeholder[] = [];
+const WEB = Platform.OS === 'web';
 // One maker for every Messages screen: a screen opened again must not give a mid out twice.
 const nextMid = midMaker();
 
@@ -146,10 +146,10 @@ export default class Messages extends PureComponent<Props, State> {
         logValue('Messages notificationListener ', notification),
       ),
       {
-        remove: NetInfo.addEventListener((net) => {
+        remove: watchConnectivity((now) => {
           // The connection is back: what could not be sent goes now.
-          if (connected === false && net.isConnected === true) this.conversation.retry();
-          connected = net.isConnected;
+          if (connected === false && now === true) this.conversation.retry();
+          connected = now;
         }),
       },
     ];
@@ -382,40 +382,51 @@ export default class Messages extends PureComponent<Props, State> {
         </View>
       );
     }
+    const content = (
+      <>
+        {this.state.unreachable ? <UnreachableNotice scheme={scheme} /> : null}
+        {empty ? <EmptyConversation scheme={scheme} /> : null}
+        <MessagesList
+          // A virtualised list made empty widens its window only in batches run after
+          // interactions; one that never ends would leave it at its first 20 items. The first
+          // record makes it anew.
+          key={empty ? 'empty' : 'log'}
+          scheme={scheme}
+          message_log={this.state.message_log}
+          preloader={this.state.preloader}
+          isFetching={this.state.isFetching}
+          listRef={this.list}
+          onDragDown={this.onDragDown}
+          onDragChange={this.onDragChange}
+          onScrollToIndexFailed={this.onScrollToIndexFailed}
+          onRetry={this.conversation.retry}
+          onDelete={this.conversation.remove}
+        />
+        <MessagesInput
+          scheme={scheme}
+          message={this.state.message}
+          inputRef={this.input}
+          onChangeText={this.onChangeText}
+          onSend={this.sendMessage}
+          onContentSizeChange={this.onContentSizeChange}
+        />
+      </>
+    );
+    // In the browser a keyboard-avoiding view does nothing but measure itself: the list and the
+    // field sit in the screen itself, one box and one measurement less in the first draw.
     return (
       <View style={[styles.screen, { backgroundColor: colors.background }]}>
-        <KeyboardAvoidingView
-          style={styles.screen}
-          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-          keyboardVerticalOffset={this.window.height > 800 ? 40 : 10}
-        >
-          {this.state.unreachable ? <UnreachableNotice scheme={scheme} /> : null}
-          {empty ? <EmptyConversation scheme={scheme} /> : null}
-          <MessagesList
-            // A virtualised list made empty widens its window only in batches run after
-            // interactions; one that never ends would leave it at its first 20 items. The first
-            // record makes it anew.
-            key={empty ? 'empty' : 'log'}
-            scheme={scheme}
-            message_log={this.state.message_log}
-            preloader={this.state.preloader}
-            isFetching={this.state.isFetching}
-            listRef={this.list}
-            onDragDown={this.onDragDown}
-            onDragChange={this.onDragChange}
-            onScrollToIndexFailed={this.onScrollToIndexFailed}
-            onRetry={this.conversation.retry}
-            onDelete={this.conversation.remove}
-          />
-          <MessagesInput
-            scheme={scheme}
-            message={this.state.message}
-            inputRef={this.input}
-            onChangeText={this.onChangeText}
-            onSend={this.sendMessage}
-            onContentSizeChange={this.onContentSizeChange}
-          />
-        </KeyboardAvoidingView>
+        {WEB ? (
+          content
+        ) : (
+          <KeyboardAvoidingView
+            style={styles.screen}
+            behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+            keyboardVerticalOffset={this.window.height > 800 ? 40 : 10}
+          >
+            {content}
+          </KeyboardAvoidingView>
+        )}
       </View>
     );
   }

@@ -2,9 +2,9 @@
 // batch drawn is the newest 20 and a long history never has to be laid out to reach its end. The
 // virtualised list reads the log through an index map instead of a reversed copy, so that an
 // append costs the same whatever the length of the history.
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { RefObject } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, VirtualizedList } from 'react-native';
+import { Platform, StyleSheet, VirtualizedList } from 'react-native';
 import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { MessageRecord } from '../records/message';
@@ -12,7 +12,6 @@ import { MessageBubble, TypingBubble } from '../components/MessageBubble';
 import { useInvertedScrolling } from '../components/invertedScrolling';
 import { useUpsideDownReadingOrder } from '../components/readingOrder';
 import { useReplyAnnouncements } from '../components/replyAnnouncements';
-import { NotDelivered } from '../components/NotDelivered';
 import {
   displayText,
   isPlaceholder,
@@ -21,7 +20,9 @@ import {
   type LogItem,
   type Placeholder,
 } from '../messages/log';
-import { Palette, type ColorScheme } from '../theme/palette';
+import type { ColorScheme } from '../theme/palette';
+import { whenIdle } from '../util/whenIdle';
+import { listParts } from './MessagesListParts';
 
 export const INITIAL_ITEMS = 20;
 
@@ -104,9 +105,13 @@ export const MessagesList = memo(function MessagesList(props: Props) {
       if (item.delivery !== 'failed' || typeof item.mid !== 'string') return bubble;
       const mid = item.mid;
       return (
-        <NotDelivered scheme={scheme} onRetry={() => onRetry(mid)} onDelete={() => onDelete(mid)}>
+        <listParts.NotDelivered
+          scheme={scheme}
+          onRetry={() => onRetry(mid)}
+          onDelete={() => onDelete(mid)}
+        >
           {bubble}
-        </NotDelivered>
+        </listParts.NotDelivered>
       );
     },
     [scheme, message_log, preloader.length, onRetry, onDelete],
@@ -134,6 +139,8 @@ export const MessagesList = memo(function MessagesList(props: Props) {
   useInvertedScrolling(listRef, pull);
   useUpsideDownReadingOrder(listRef);
   useReplyAnnouncements(message_log);
+  // What the first draw left out is fetched once the list is up, before anyone needs it.
+  useEffect(() => whenIdle(listParts.preload), []);
 
   const setDragging = (value: boolean) => {
     dragging.current = value;
@@ -159,15 +166,7 @@ export const MessagesList = memo(function MessagesList(props: Props) {
       onScrollBeginDrag={() => setDragging(true)}
       onScrollEndDrag={() => setDragging(false)}
       onScrollToIndexFailed={props.onScrollToIndexFailed}
-      ListFooterComponent={
-        props.isFetching ? (
-          <ActivityIndicator
-            accessibilityLabel="Loading older messages"
-            color={Palette[scheme].text}
-            style={styles.spinner}
-          />
-        ) : null
-      }
+      ListFooterComponent={props.isFetching ? <listParts.OlderSpinner scheme={scheme} /> : null}
     />
   );
 });
@@ -175,5 +174,4 @@ export const MessagesList = memo(function MessagesList(props: Props) {
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: 'transparent' },
   content: { paddingHorizontal: 10, paddingVertical: 6 },
-  spinner: { margin: 10 },
 });
