@@ -33,4 +33,13 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules/.
 const own = (dir) =>
   new RegExp('^' + path.join(__dirname, dir).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '/.*');
 config.resolver.blockList = [own('server'), own('e2e')];
+// The browser build runs an imported module's body when one of its named imports is first used,
+// not when its importer runs: a start evaluates much less than its bundles hold. Side-effect
+// imports (`import './x'`) stay eager.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await defaultTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
 module.exports = config;

@@ -101,3 +101,18 @@ test('a second tab waits, takes over with "Use here", and sends what the first c
   );
   expect(errors).toEqual([]);
 });
+
+test('without Web Locks (an address that is not a secure context) the one tab runs the app', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined }),
+  );
+  await startSignedIn(page, server);
+  await server.waitForRequest('/api/handshake/');
+  await messagesTab(page).click();
+  await server.waitForRequest('/api/refresh_messages/');
+  expect(browserConsole.errors()).toEqual([]);
+});

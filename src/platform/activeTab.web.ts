@@ -4,6 +4,7 @@
 // loses the lock writes out what it holds and tells the new one, which only then reads storage.
 export type TabStatus = 'deciding' | 'active' | 'elsewhere';
 
+// public/index.html asks for the lock by this name before the code has loaded.
 const LOCK = 'talbryn-active-tab';
 const CHANNEL = 'talbryn-tabs';
 const WRITTEN = 'written';
@@ -36,6 +37,17 @@ export function whenActive(): Promise<void> {
   return active;
 }
 
+/** A request for the lock: whether it was given, and the request itself (ends when taken away). */
+type LockRequest = { granted: Promise<boolean>; held: Promise<unknown> };
+
+/** The request the page made before the app's code loaded (public/index.html), once. */
+function takeEarlyRequest(): LockRequest | undefined {
+  const page = window as { __talbrynTabLock?: LockRequest };
+  const early = page.__talbrynTabLock;
+  delete page.__talbrynTabLock;
+  return early;
+}
+
 function locks(): LockManager | undefined {
   return typeof navigator !== 'undefined' ? navigator.locks : undefined;
 }
@@ -61,28 +73,34 @@ export function claimTab(
   channel.onmessage = (event: MessageEvent) => {
     if (event.data === WRITTEN) heardWritten?.();
   };
-  hold(manager, { ifAvailable: true });
+  follow(takeEarlyRequest() ?? request(manager, { ifAvailable: true }));
 }
 
 /**
- * Asks for the lock and keeps it while this tab lives; when taking it over, first waits until
- * the tab it was taken from has written out its records (`written`).
+ * Asks for the lock, to keep it while this tab lives; when taking it over, it counts as given
+ * once the tab it was taken from has written out its records (`written`).
  */
-function hold(manager: LockManager, options: LockOptions, written?: Promise<void>) {
-  manager
-    .request(LOCK, options, async (lock) => {
-      if (!lock) {
-        set('elsewhere');
-        return;
-      }
-      await written;
-      set('active');
-      await new Promise<never>(() => {});
-    })
-    .catch((error: unknown) => {
-      // Another tab took the lock over ("Use here" there).
-      if (error instanceof Error && error.name === 'AbortError') void lose();
-    });
+function request(manager: LockManager, options: LockOptions, written?: Promise<void>) {
+  let decide: (given: boolean) => void = () => {};
+  const granted = new Promise<boolean>((resolve) => (decide = resolve));
+  const held = manager.request(LOCK, options, async (lock) => {
+    if (!lock) {
+      decide(false);
+      return;
+    }
+    await written;
+    decide(true);
+    await new Promise<never>(() => {});
+  });
+  return { granted, held };
+}
+
+function follow({ granted, held }: LockRequest) {
+  void granted.then((given) => set(given ? 'active' : 'elsewhere'));
+  held.catch((error: unknown) => {
+    // Another tab took the lock over ("Use here" there).
+    if (error instanceof Error && error.name === 'AbortError') void lose();
+  });
 }
 
 function previousWritten(): Promise<void> {
@@ -112,7 +130,7 @@ export function takeOverHere(): void {
   set('deciding');
   void manager.query().then(({ held = [] }) => {
     // The active tab may have closed meanwhile: then there is nobody to wait for.
-    if (!held.some((lock) => lock.name === LOCK)) hold(manager, {});
-    else hold(manager, { steal: true }, previousWritten());
+    if (!held.some((lock) => lock.name === LOCK)) follow(request(manager, {}));
+    else follow(request(manager, { steal: true }, previousWritten()));
   });
 }
