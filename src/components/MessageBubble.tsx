@@ -17,7 +17,6 @@ import { createOffset, OffsetRow, type Offset } from './bubbleOffset';
 import { LABEL_DELAY } from './bubbleOffsetSteps';
 import { bubbleKeyProps } from './bubbleKeys';
 import { openMenu } from './contextMenu';
-import { TypingDots } from './TypingDots';
 import { ScreenTimers } from '../util/screenTimers';
 import { whenIdle } from '../util/whenIdle';
 
@@ -60,7 +59,8 @@ function schemeStyles(scheme: ColorScheme) {
     badge: { backgroundColor: c.tint, borderColor: c.background },
   });
 }
-const SCHEME = { light: schemeStyles('light'), dark: schemeStyles('dark') };
+/** The styles that follow the colour scheme, made once for each. */
+export const SCHEME = { light: schemeStyles('light'), dark: schemeStyles('dark') };
 
 const TAP_ACTIONS = [{ name: 'activate', label: 'Show the time' }];
 const COPY_ACTION = { name: 'copy', label: 'Copy' };
@@ -265,19 +265,27 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
     return (
       <OffsetRow
         ref={this.row}
-        style={[styles.item, ai_gen ? styles.left : styles.right, this.messageMarginTop?.style]}
+        style={[
+          bubbleStyles.item,
+          ai_gen ? bubbleStyles.left : bubbleStyles.right,
+          this.messageMarginTop?.style,
+        ]}
         {...(ai_gen ? this.activity : null)}
       >
         {showTime ? (
           <Text
             testID="time-label"
-            style={[styles.time, themed.time, ai_gen ? styles.timeLeft : styles.timeRight]}
+            style={[
+              bubbleStyles.time,
+              themed.time,
+              ai_gen ? bubbleStyles.timeLeft : bubbleStyles.timeRight,
+            ]}
           >
             {timestampLabel(timestamp)}
           </Text>
         ) : null}
         {is_audio && !ai_gen ? (
-          <Icon name="mic" size={20} color={colors.placeholder} style={styles.icon} />
+          <Icon name="mic" size={20} color={colors.placeholder} style={bubbleStyles.icon} />
         ) : null}
         <View
           accessible
@@ -292,22 +300,29 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
           onAccessibilityAction={this.onAccessibilityAction}
           {...this.gesture}
           {...(ai_gen ? this.keys : null)}
-          style={[styles.bubble, ai_gen ? themed.talbrynBubble : styles.userBubble, side]}
+          style={[
+            bubbleStyles.bubble,
+            ai_gen ? themed.talbrynBubble : bubbleStyles.userBubble,
+            side,
+          ]}
         >
-          <Text selectable style={[styles.text, ai_gen ? themed.talbrynText : styles.userText]}>
+          <Text
+            selectable
+            style={[bubbleStyles.text, ai_gen ? themed.talbrynText : bubbleStyles.userText]}
+          >
             {text}
           </Text>
           {like_dislike != null ? (
             <View
               accessibilityLabel={like_dislike ? 'Liked' : 'Disliked'}
-              style={[styles.badge, themed.badge]}
+              style={[bubbleStyles.badge, themed.badge]}
             >
-              <Text style={styles.badgeText}>{like_dislike ? '❤️' : '👎'}</Text>
+              <Text style={bubbleStyles.badgeText}>{like_dislike ? '❤️' : '👎'}</Text>
             </View>
           ) : null}
         </View>
         {is_audio && ai_gen ? (
-          <Icon name="volume-high" size={20} color={colors.placeholder} style={styles.icon} />
+          <Icon name="volume-high" size={20} color={colors.placeholder} style={bubbleStyles.icon} />
         ) : null}
         {ai_gen && active && BubbleActions ? (
           <BubbleActions
@@ -317,24 +332,14 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
             onCopy={this.copy}
           />
         ) : null}
-        {copied ? <Text style={[styles.copied, themed.time]}>Copied</Text> : null}
+        {copied ? <Text style={[bubbleStyles.copied, themed.time]}>Copied</Text> : null}
       </OffsetRow>
     );
   }
 }
 
-/** The typing placeholder: Talbryn's side, all corners round, nothing to press. */
-export function TypingBubble({ scheme }: { scheme: ColorScheme }) {
-  return (
-    <View style={[styles.item, styles.left]}>
-      <View style={[styles.bubble, styles.typing, SCHEME[scheme].talbrynBubble]}>
-        <TypingDots scheme={scheme} />
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
+/** The bubble's own styles, shared with the typing placeholder. */
+export const bubbleStyles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center' },
   left: { justifyContent: 'flex-start' },
   right: { justifyContent: 'flex-end' },

@@ -1,6 +1,5 @@
-import { Icon } from '../components/icons/Icon';
 import { useEffect, useState, type RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import type {
   NativeSyntheticEvent,
   TextInputContentSizeChangeEventData,
@@ -10,6 +9,7 @@ import type {
 import { Palette, type ColorScheme } from '../theme/palette';
 import { charactersLeft, CUT_NOTICE, fitMessage } from '../util/messageLength';
 import { hasVisibleText } from '../util/visibleText';
+import { messagesParts } from './MessagesParts';
 
 const WEB = Platform.OS === 'web';
 
@@ -91,14 +91,7 @@ export function MessagesInput({ inputRef, ...props }: Props) {
           onContentSizeChange={measured ? props.onContentSizeChange : undefined}
         />
         {hasVisibleText(props.message) ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Send message"
-            onPress={onPressSend}
-            style={[styles.send, { backgroundColor: colors.iconButton }]}
-          >
-            <Icon name="paper-plane" size={20} color={colors.tint} />
-          </Pressable>
+          <messagesParts.SendButton scheme={props.scheme} onPress={onPressSend} />
         ) : null}
       </View>
     </View>
@@ -122,15 +115,5 @@ const styles = StyleSheet.create({
     paddingRight: 52,
     paddingTop: 11,
     paddingBottom: 11,
-  },
-  send: {
-    position: 'absolute',
-    right: 6,
-    bottom: 5,
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });

@@ -8,7 +8,7 @@ import { Platform, StyleSheet, VirtualizedList } from 'react-native';
 import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { MessageRecord } from '../records/message';
-import { MessageBubble, TypingBubble } from '../components/MessageBubble';
+import { MessageBubble } from '../components/MessageBubble';
 import { useInvertedScrolling } from '../components/invertedScrolling';
 import { useUpsideDownReadingOrder } from '../components/readingOrder';
 import { useReplyAnnouncements } from '../components/replyAnnouncements';
@@ -22,7 +22,7 @@ import {
 } from '../messages/log';
 import type { ColorScheme } from '../theme/palette';
 import { whenIdle } from '../util/whenIdle';
-import { listParts } from './MessagesListParts';
+import { messagesParts as parts } from './MessagesParts';
 
 export const INITIAL_ITEMS = 20;
 
@@ -87,7 +87,7 @@ export const MessagesList = memo(function MessagesList(props: Props) {
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<LogItem>) => {
-      if (isPlaceholder(item)) return <TypingBubble scheme={scheme} />;
+      if (isPlaceholder(item)) return <parts.TypingBubble scheme={scheme} />;
       const i = message_log.length - 1 - (index - preloader.length);
       const bubble = (
         <MessageBubble
@@ -105,13 +105,13 @@ export const MessagesList = memo(function MessagesList(props: Props) {
       if (item.delivery !== 'failed' || typeof item.mid !== 'string') return bubble;
       const mid = item.mid;
       return (
-        <listParts.NotDelivered
+        <parts.NotDelivered
           scheme={scheme}
           onRetry={() => onRetry(mid)}
           onDelete={() => onDelete(mid)}
         >
           {bubble}
-        </listParts.NotDelivered>
+        </parts.NotDelivered>
       );
     },
     [scheme, message_log, preloader.length, onRetry, onDelete],
@@ -140,7 +140,7 @@ export const MessagesList = memo(function MessagesList(props: Props) {
   useUpsideDownReadingOrder(listRef);
   useReplyAnnouncements(message_log);
   // What the first draw left out is fetched once the list is up, before anyone needs it.
-  useEffect(() => whenIdle(listParts.preload), []);
+  useEffect(() => whenIdle(parts.preload), []);
 
   const setDragging = (value: boolean) => {
     dragging.current = value;
@@ -166,7 +166,7 @@ export const MessagesList = memo(function MessagesList(props: Props) {
       onScrollBeginDrag={() => setDragging(true)}
       onScrollEndDrag={() => setDragging(false)}
       onScrollToIndexFailed={props.onScrollToIndexFailed}
-      ListFooterComponent={props.isFetching ? <listParts.OlderSpinner scheme={scheme} /> : null}
+      ListFooterComponent={props.isFetching ? <parts.OlderSpinner scheme={scheme} /> : null}
     />
   );
 });

@@ -1,0 +1,16 @@
+import { View } from 'react-native';
+
+import type { ColorScheme } from '../theme/palette';
+import { bubbleStyles as styles, SCHEME } from './MessageBubble';
+import { TypingDots } from './TypingDots';
+
+/** The typing placeholder: Talbryn's side, all corners round, nothing to press. */
+export function TypingBubble({ scheme }: { scheme: ColorScheme }) {
+  return (
+    <View style={[styles.item, styles.left]}>
+      <View style={[styles.bubble, styles.typing, SCHEME[scheme].talbrynBubble]}>
+        <TypingDots scheme={scheme} />
+      </View>
+    </View>
+  );
+}
