@@ -6,7 +6,7 @@ import * as Notifications from 'expo-notifications';
 import { memoryKv } from '../jest/memoryKv';
 import { scriptNetwork } from '../jest/network';
 import { TALBRYN_SERVER_URL } from './config';
-import { chooseRootContent } from './navigation/gate';
+import { chooseRootContent } from './routes/gate';
 import * as device from './platform/device';
 import { sendFirstHandshake } from './firstHandshake';
 import Root, { HANDSHAKE_TIMEOUT_MS } from './Root';

@@ -24,10 +24,10 @@ import {
   type GateState,
   type RootContent,
   type Waiting,
-} from './navigation/gate';
-import { lazyScreen } from './navigation/lazyScreen';
-import { namePromptQueued, onNamePromptQueued, reopenNamePrompt } from './navigation/namePrompt';
-import { answersCancelledSignIn } from './navigation/signInAttempts';
+} from './routes/gate';
+import { lazyScreen } from './routes/lazyScreen';
+import { namePromptQueued, onNamePromptQueued, reopenNamePrompt } from './routes/namePrompt';
+import { answersCancelledSignIn } from './routes/signInAttempts';
 import { VoiceScreen } from './navigation/voiceScreen';
 import { claimTab, whenActive } from './platform/activeTab';
 import { showAlert } from './platform/alert';

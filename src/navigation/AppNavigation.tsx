@@ -15,11 +15,11 @@ import { ContextMenuHost } from '../components/ContextMenuHost';
 import NameModal from '../screens/NameModal';
 import type { ColorScheme } from '../theme/palette';
 import { documentTitle, formatDocumentTitle } from './documentTitle';
-import type { LoggedIn } from './gate';
+import type { LoggedIn } from '../routes/gate';
 import { linking } from './linking';
-import { provideNamePrompt } from './namePrompt';
+import { provideNamePrompt } from '../routes/namePrompt';
 import { RootScreen } from './RootScreen';
-import type { RootStackParamList } from './types';
+import type { RootStackParamList } from '../routes/types';
 import { webLinking } from './webLinking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -27,7 +27,7 @@ import {
 } from './newMessageDot';
 import { inertUnlessFocused } from './screenLayout';
 import { TabReturn } from './tabReturn';
-import type { ModalScreenProps, TabParamList } from './types';
+import type { ModalScreenProps, TabParamList } from '../routes/types';
 import VoiceStack from './VoiceStack';
 
 // The tab icons are the Ionicons 7 mic-outline, chatbox-outline and menu outlines (once named

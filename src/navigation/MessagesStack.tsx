@@ -1,10 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { headingFocusListeners } from './headingFocus';
+import { headingFocusListeners } from '../routes/headingFocus';
 import type { ColorScheme } from '../theme/palette';
 import { logoHeaderOptions, stackHeaderOptions } from './stackHeader';
-import { lazyScreen } from './lazyScreen';
-import type { MessagesStackParamList } from './types';
+import { lazyScreen } from '../routes/lazyScreen';
+import type { MessagesStackParamList } from '../routes/types';
 
 const Stack = createNativeStackNavigator<MessagesStackParamList>();
 // The list, the bubbles and the date library load when the tab is first opened.

@@ -4,10 +4,10 @@ import type { ComponentType } from 'react';
 import { useScheme } from '../theme/Themed';
 import { externalLinkOptions, stackHeaderOptions } from './stackHeader';
 import { ExternalLinkScreen } from './externalLinkScreen';
-import { headingFocusListeners } from './headingFocus';
-import { lazyScreen } from './lazyScreen';
+import { headingFocusListeners } from '../routes/headingFocus';
+import { lazyScreen } from '../routes/lazyScreen';
 import type { MoreScreens } from './moreScreens';
-import type { MoreStackParamList } from './types';
+import type { MoreStackParamList } from '../routes/types';
 
 const Stack = createNativeStackNavigator<MoreStackParamList>();
 

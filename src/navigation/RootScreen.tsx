@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useState } from 'react';
 
 import { ROOT_TITLES } from './documentTitle';
-import { chooseRootContent, GateContext, type RootContent } from './gate';
+import { chooseRootContent, GateContext, type RootContent } from '../routes/gate';
 import Login from '../screens/Login';
 import NoInternet from '../screens/NoInternet';
 import NotFound from '../screens/NotFound';
@@ -11,7 +11,7 @@ import Preloader from '../screens/Preloader';
 import type { ColorScheme } from '../theme/palette';
 import BottomTabNavigator from './BottomTabNavigator';
 import { rootContentChanged } from './tabReturn';
-import type { ModalStackParamList } from './types';
+import type { ModalStackParamList } from '../routes/types';
 
 const Modal = createNativeStackNavigator<ModalStackParamList>();
 

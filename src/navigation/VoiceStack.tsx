@@ -1,10 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { headingFocusListeners } from './headingFocus';
+import { headingFocusListeners } from '../routes/headingFocus';
 import type { ColorScheme } from '../theme/palette';
 import { externalLinkOptions, logoHeaderOptions, stackHeaderOptions } from './stackHeader';
 import { ExternalLinkScreen } from './externalLinkScreen';
-import type { VoiceStackParamList } from './types';
+import type { VoiceStackParamList } from '../routes/types';
 import { VoiceScreen } from './voiceScreen';
 
 const Stack = createNativeStackNavigator<VoiceStackParamList>();

@@ -1,6 +1,6 @@
 import type { DocumentTitleOptions } from '@react-navigation/native';
 
-import type { RootContent } from './gate';
+import type { RootContent } from '../routes/gate';
 
 const APP = 'Talbryn';
 

@@ -4,7 +4,7 @@
 // a new start) stays on Voice.
 import { useEffect, useRef, type ReactNode } from 'react';
 
-import type { RootContent } from './gate';
+import type { RootContent } from '../routes/gate';
 
 export type TabName = 'Voice' | 'Messages' | 'More';
 

@@ -1,4 +1,4 @@
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '../routes/lazyScreen';
 
 /**
  * The Voice tab's screen: the recorder, the player and their screen load apart from sign-in. A

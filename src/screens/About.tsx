@@ -2,7 +2,7 @@ import { Component } from 'react';
 import { Appearance, ScrollView, StyleSheet } from 'react-native';
 
 import { MenuRow } from '../components/MenuRow';
-import type { MoreScreenProps } from '../navigation/types';
+import type { MoreScreenProps } from '../routes/types';
 import { toScheme } from '../theme/palette';
 import { View } from '../theme/Themed';
 import { productPageUrl, type ProductPage } from '../util/productPage';

@@ -1,5 +1,5 @@
 import { discardOutbox } from '../messages/discardOutbox';
-import type { MoreScreenProps } from '../navigation/types';
+import type { MoreScreenProps } from '../routes/types';
 import { emitInternalData } from '../store/storage';
 import { discardKeptRecordings } from '../voice/keptRecordings';
 import RepairScreen from './RepairScreen';

@@ -3,7 +3,7 @@ import { Component } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
 import { WebView, type WebViewNavigation } from '../platform/webView';
-import type { VoiceScreenProps } from '../navigation/types';
+import type { VoiceScreenProps } from '../routes/types';
 import { isProductPage } from './ExternalLinkAddress';
 import { openOutside, showTitle } from './ExternalLinkShared';
 

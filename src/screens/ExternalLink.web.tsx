@@ -2,7 +2,7 @@
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { VoiceScreenProps } from '../navigation/types';
+import type { VoiceScreenProps } from '../routes/types';
 import { isProductPage } from './ExternalLinkAddress';
 import { openOutside, showTitle } from './ExternalLinkShared';
 

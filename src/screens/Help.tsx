@@ -3,7 +3,7 @@ import { Appearance, ScrollView, StyleSheet } from 'react-native';
 
 import { MailRow } from '../components/MailRow';
 import { MenuRow } from '../components/MenuRow';
-import type { MoreScreenProps } from '../navigation/types';
+import type { MoreScreenProps } from '../routes/types';
 import { toScheme } from '../theme/palette';
 import { View } from '../theme/Themed';
 import { productPageUrl } from '../util/productPage';

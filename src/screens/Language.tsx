@@ -2,7 +2,7 @@ import { Picker } from '../platform/picker';
 import { Component } from 'react';
 import { Platform, Switch, View } from 'react-native';
 
-import type { MoreScreenProps } from '../navigation/types';
+import type { MoreScreenProps } from '../routes/types';
 import { shieldPressesBriefly } from '../platform/pressShield';
 import {
   DATA_STORAGE,

@@ -26,7 +26,7 @@ import {
 import { loadOutbox, saveOutbox } from '../messages/outboxStore';
 import { confirmedPart } from '../messages/pending';
 import { issueStoreOps } from '../messages/storeOps';
-import type { MessagesScreenProps } from '../navigation/types';
+import type { MessagesScreenProps } from '../routes/types';
 import { watchConnectivity } from '../platform/connectivity';
 import { addNotificationReceivedListener, setBadgeCount } from '../platform/notifications';
 import { requestReviewIfAvailable } from '../platform/review';

@@ -4,9 +4,9 @@ import { Alert, Appearance, Linking } from 'react-native';
 import { memoryKv } from '../../jest/memoryKv';
 import { scriptNetwork } from '../../jest/network';
 import { TALBRYN_SERVER_URL } from '../config';
-import { LOG_OUT_NOTICE_MS, logOut } from '../navigation/logOut';
+import { LOG_OUT_NOTICE_MS, logOut } from '../routes/logOut';
 import { userRecordSettled } from '../store/storage';
-import { currentRoute, goBack, navigationRef, renderMoreStack, settle, tap } from './MoreTestStack';
+import { currentRoute, goBack, navigationRef, renderMoreStack, settle, tap } from '../../jest/moreStack';
 
 const openURL = Linking.openURL as jest.Mock;
 let alert: jest.SpyInstance;

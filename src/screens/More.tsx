@@ -4,11 +4,11 @@ import { Appearance, Image, ScrollView, StyleSheet } from 'react-native';
 import { MailRow } from '../components/MailRow';
 import { MenuRow } from '../components/MenuRow';
 import { SocialIcons } from '../components/SocialIcons';
-import type { MoreScreenProps } from '../navigation/types';
+import type { MoreScreenProps } from '../routes/types';
 import { showAlert } from '../platform/alert';
 import { toScheme } from '../theme/palette';
 import { Text, useScheme, View } from '../theme/Themed';
-import { logOut } from '../navigation/logOut';
+import { logOut } from '../routes/logOut';
 import { DeleteAccount } from './MoreDeleteAccount';
 
 type Props = MoreScreenProps<'More'>;

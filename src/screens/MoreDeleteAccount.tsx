@@ -7,12 +7,12 @@ import { StyleSheet } from 'react-native';
 import { requestAccountDeletion } from '../api/deleteAccount';
 import { MailRow } from '../components/MailRow';
 import { MenuRow } from '../components/MenuRow';
-import type { MoreScreenProps } from '../navigation/types';
+import type { MoreScreenProps } from '../routes/types';
 import { showAlert } from '../platform/alert';
 import { forgetAccount } from '../store/owner';
 import { currentOwner } from '../store/session';
 import { Text, View } from '../theme/Themed';
-import { logOut } from '../navigation/logOut';
+import { logOut } from '../routes/logOut';
 import { forgetKeptRecordingsOf } from '../voice/keptRecordings';
 import { DELETE_TEXTS } from './deleteAccountTexts';
 

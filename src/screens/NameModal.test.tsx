@@ -8,8 +8,8 @@ import { memoryKv } from '../../jest/memoryKv';
 import { scriptNetwork, type Reply } from '../../jest/network';
 import { NAME_REFUSED, NOT_SAVED, SAVING } from '../components/ServerSave';
 import { TALBRYN_SERVER_URL } from '../config';
-import { logOut } from '../navigation/logOut';
-import type { RootStackParamList } from '../navigation/types';
+import { logOut } from '../routes/logOut';
+import type { RootStackParamList } from '../routes/types';
 import { DATA_STORAGE, loadFromStorage, loadLoggedIn } from '../store/storage';
 import NameModal from './NameModal';
 

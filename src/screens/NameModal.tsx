@@ -10,7 +10,7 @@ import {
   saveOnServer,
   type SaveOutcome,
 } from '../components/ServerSave';
-import type { RootScreenProps } from '../navigation/types';
+import type { RootScreenProps } from '../routes/types';
 import { keepTabInside } from '../platform/focusRound';
 import type { Subscription } from '../store/bus';
 import { clearNamePrompt, markNamePrompt } from '../store/namePromptMark';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { ACCENT } from '../theme/palette';
 import { Text, View } from '../theme/Themed';
-import { rootNavigation } from '../navigation/logOut';
+import { rootNavigation } from '../routes/logOut';
 
 export default function NotFound() {
   const navigation = useNavigation();

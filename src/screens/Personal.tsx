@@ -1,7 +1,7 @@
 import { Component } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import type { MoreScreenProps } from '../navigation/types';
+import type { MoreScreenProps } from '../routes/types';
 import { DATA_STORAGE, loadFromStorage } from '../store/storage';
 import { isRecord } from '../records/object';
 import { Palette, toScheme } from '../theme/palette';

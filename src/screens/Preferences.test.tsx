@@ -10,7 +10,7 @@ import * as storage from '../store/storage';
 import { internalDataHandler, userRecordSettled } from '../store/storage';
 import { Palette } from '../theme/palette';
 import { NOT_SAVED } from '../components/ServerSave';
-import { currentRoute, goBack, navigationRef, renderMoreStack, settle, tap } from './MoreTestStack';
+import { currentRoute, goBack, navigationRef, renderMoreStack, settle, tap } from '../../jest/moreStack';
 
 const settings = {
   first_name: 'ada',

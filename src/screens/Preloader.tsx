@@ -2,7 +2,7 @@ import { useContext } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { LoadingAnimation } from '../components/LoadingAnimation';
-import { GateContext } from '../navigation/gate';
+import { GateContext } from '../routes/gate';
 import { Palette } from '../theme/palette';
 import { fill, Text, useScheme, View } from '../theme/Themed';
 

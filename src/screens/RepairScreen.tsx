@@ -3,7 +3,7 @@ import { Component } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { deliver } from '../api/client';
-import type { MoreScreenProps } from '../navigation/types';
+import type { MoreScreenProps } from '../routes/types';
 import { isRecord } from '../records/object';
 import { Text, View, WarningText } from '../theme/Themed';
 import { ConfirmButton } from './ResetConfirmButton';

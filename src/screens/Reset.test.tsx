@@ -6,7 +6,7 @@ import { scriptNetwork, type Reply } from '../../jest/network';
 import { TALBRYN_SERVER_URL } from '../config';
 import { internalDataHandler } from '../store/storage';
 import { CLEAR_FAILED } from './Clear';
-import { currentRoute, goBack, renderMoreStack, settle, tap } from './MoreTestStack';
+import { currentRoute, goBack, renderMoreStack, settle, tap } from '../../jest/moreStack';
 import { REPAIR_TIMEOUT_MS } from './RepairScreen';
 import { RESET_FAILED } from './Reset';
 

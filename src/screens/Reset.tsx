@@ -1,4 +1,4 @@
-import type { MoreScreenProps } from '../navigation/types';
+import type { MoreScreenProps } from '../routes/types';
 import RepairScreen from './RepairScreen';
 
 const PARAGRAPHS = [

@@ -7,7 +7,7 @@ import { TALBRYN_SERVER_URL } from '../config';
 import { publish } from '../store/bus';
 import { Palette } from '../theme/palette';
 import { STATS_WAIT_MS } from '../util/statsWait';
-import { goBack, renderMoreStack, settle, tap } from './MoreTestStack';
+import { goBack, renderMoreStack, settle, tap } from '../../jest/moreStack';
 
 const stats = {
   total_messages: 12,

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { deliver, endpointResponseHandler } from '../api/client';
 import { LoadingAnimation } from '../components/LoadingAnimation';
-import type { MoreScreenProps } from '../navigation/types';
+import type { MoreScreenProps } from '../routes/types';
 import type { Subscription } from '../store/bus';
 import { isRecord } from '../records/object';
 import { Palette, toScheme, type ColorScheme } from '../theme/palette';

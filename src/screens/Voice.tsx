@@ -29,7 +29,7 @@ import {
 } from '../store/storage';
 import { isRecord } from '../records/object';
 import { toScheme, type ColorScheme } from '../theme/palette';
-import type { TabParamList, VoiceScreenProps } from '../navigation/types';
+import type { TabParamList, VoiceScreenProps } from '../routes/types';
 import { productHomeUrl, productPageUrl } from '../util/productPage';
 import { log, logFailure, logValue } from '../util/log';
 import { ScreenTimers } from '../util/screenTimers';

@@ -2,7 +2,7 @@ import { Picker } from '../platform/picker';
 import { Component } from 'react';
 import { Platform, View } from 'react-native';
 
-import type { MoreScreenProps } from '../navigation/types';
+import type { MoreScreenProps } from '../routes/types';
 import { shieldPressesBriefly } from '../platform/pressShield';
 import { currentSession } from '../store/session';
 import { DATA_STORAGE, loadFromStorage, saveSettingsToStorage } from '../store/storage';

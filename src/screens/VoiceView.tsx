@@ -8,7 +8,7 @@ import { useEscape } from '../components/useEscape';
 import { useFocusReturn } from '../components/useFocusReturn';
 import { VoiceBubble, VoiceCard, type Colors } from '../components/VoiceCard';
 import type { ProgressRing as Ring } from '../components/ProgressRing';
-import { lazyScreen } from '../navigation/lazyScreen';
+import { lazyScreen } from '../routes/lazyScreen';
 import { VoiceNotice } from '../components/VoiceNotice';
 import type { Notice } from '../voice/voiceState';
 import { ACCENT, Palette, type ColorScheme } from '../theme/palette';

@@ -9,7 +9,7 @@ import { memoryKv } from '../../jest/memoryKv';
 import { scriptNetwork } from '../../jest/network';
 import { TALBRYN_SERVER_URL } from '../config';
 import Login from './Login';
-import { navigationRef, renderMoreStack, settle } from './MoreTestStack';
+import { navigationRef, renderMoreStack, settle } from '../../jest/moreStack';
 import NameModal from './NameModal';
 import { SaveButton } from './PreferencesSave';
 

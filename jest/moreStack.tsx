@@ -9,7 +9,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import MoreStack from '../navigation/MoreStack';
+import MoreStack from '../src/navigation/MoreStack';
 
 const RootStack = createNativeStackNavigator();
 
