@@ -33,13 +33,27 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules/.
 const own = (dir) =>
   new RegExp('^' + path.join(__dirname, dir).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '/.*');
 config.resolver.blockList = [own('server'), own('e2e')];
-// The browser build runs an imported module's body when one of its named imports is first used,
-// not when its importer runs: a start evaluates much less than its bundles hold. Side-effect
-// imports (`import './x'`) stay eager.
+// In the browser build, the code that only signed-in screens load runs an imported module's body
+// when one of its named imports is first used, not when its importer runs: a signed-in start
+// evaluates much less than the tree's bundles hold. The sign-in page's own code stays eager: moved
+// into its first render, that work would make one long task of two. Side-effect imports
+// (`import './x'`) stay eager everywhere.
+const LOADED_AFTER_SIGN_IN = [
+  /\/node_modules\/@react-navigation\//,
+  /\/node_modules\/react-native-screens\//,
+  new RegExp('^' + path.join(__dirname, 'src/(navigation|voice|messages)/')),
+  new RegExp('^' + path.join(__dirname, 'src/screens/(?!(Login|Preloader|NoInternet|loginPicture)\\b)')),
+];
+const afterSignIn = (file) => LOADED_AFTER_SIGN_IN.some((pattern) => pattern.test(file));
+// Metro asks `file in blockList` for each file it transforms.
+const eagerFiles = new Proxy({}, { has: (_, file) => !afterSignIn(String(file)) });
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await defaultTransformOptions(entryPoints, options, getDependenciesOf);
   if (options.platform !== 'web') return base;
-  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires: { blockList: eagerFiles } },
+  };
 };
 module.exports = config;
