@@ -182,11 +182,8 @@ describe('Confirm waits for the server to hold the name', () => {
 
 describe("a prompt not confirmed is asked again at the account's next start", () => {
   const marks = () => memoryKv.json('name_prompt');
-
-  it('opened before the sign-in answer (Apple), it is kept for the account the answer brings', async () => {
-    await openPrompt('Ada', null);
-    await flush();
-    expect(marks()).toBeUndefined();
+  /** The sign-in answer of account 7 arrives, as it does after an Apple prompt opened. */
+  const signInAnswer = async () => {
     await act(async () => {
       await loadLoggedIn({
         access: jwt(7),
@@ -195,6 +192,13 @@ describe("a prompt not confirmed is asked again at the account's next start", ()
       });
     });
     await flush();
+  };
+
+  it('opened before the sign-in answer (Apple), it is kept for the account the answer brings', async () => {
+    await openPrompt('Ada', null);
+    await flush();
+    expect(marks()).toBeUndefined();
+    await signInAnswer();
     expect(marks()).toEqual({ accounts: { '7': { first_name: 'Ada' } } });
     await fireEvent.press(confirmButton());
     await flush();
@@ -208,14 +212,7 @@ describe("a prompt not confirmed is asked again at the account's next start", ()
     await flush();
     expect(screen.getByText(SAVING)).toBeTruthy();
     expect(net.to('/api/first_name_update/')).toHaveLength(0);
-    await act(async () => {
-      await loadLoggedIn({
-        access: jwt(7),
-        refresh: 'R',
-        user: { settings: { first_name: 'Ada' }, message_log: [] },
-      });
-    });
-    await flush();
+    await signInAnswer();
     expect(isOpen()).toBe(false);
     const [sent] = net.to('/api/first_name_update/');
     expect(sent.headers.Authorization ?? sent.headers.authorization).toBe(`JWT ${jwt(7)}`);
