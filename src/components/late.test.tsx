@@ -3,7 +3,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { late } from './late';
+import { late, LATE_RETRY_MS } from './late';
 
 type Props = { word: string };
 const Part = ({ word }: Props) => <Text>part {word}</Text>;
@@ -46,4 +46,21 @@ it('keeps the fallback when the load fails, and loads again when asked', async (
   await again;
   await render(<part.Component word="b" />);
   expect(screen.getByText('part b')).toBeTruthy();
+});
+
+it('a part on screen whose load failed asks again until its code comes', async () => {
+  jest.useFakeTimers();
+  try {
+    const { part, loads } = steered();
+    await render(<part.Component word="a" />);
+    await act(async () => loads[0].reject(new Error('server out of reach')));
+    await act(async () => jest.advanceTimersByTime(LATE_RETRY_MS));
+    expect(loads).toHaveLength(2);
+    await act(async () => loads[1].reject(new Error('still out of reach')));
+    await act(async () => jest.advanceTimersByTime(LATE_RETRY_MS));
+    await act(async () => loads[2].resolve(Part));
+    expect(screen.getByText('part a')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
 });

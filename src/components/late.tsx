@@ -9,6 +9,9 @@ export type Late<P> = {
   preload: () => Promise<void>;
 };
 
+/** A part whose code did not come is asked for again this often while it is on screen. */
+export const LATE_RETRY_MS = 3000;
+
 export function late<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: (props: P) => ReactNode,
@@ -27,8 +30,23 @@ export function late<P extends object>(
     ));
   function LateComponent(props: P) {
     const [, setCame] = useState(loaded !== undefined);
+    // Its fallback says less than the part (a message not delivered shows as its bubble alone),
+    // so a load that failed (the server out of reach) is tried again until the part comes.
     useEffect(() => {
-      if (!loaded) void preload().then(() => setCame(loaded !== undefined));
+      if (loaded) return;
+      let live = true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const ask = () =>
+        void preload().then(() => {
+          if (!live) return;
+          if (loaded) setCame(true);
+          else timer = setTimeout(ask, LATE_RETRY_MS);
+        });
+      ask();
+      return () => {
+        live = false;
+        clearTimeout(timer);
+      };
     }, []);
     const Loaded = loaded;
     return Loaded ? <Loaded {...props} /> : fallback(props);
