@@ -8,11 +8,12 @@ import {
   NavigationContainer,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Component } from 'react';
+import { Component, startTransition } from 'react';
 import { Platform } from 'react-native';
 
 import { ContextMenuHost } from '../components/ContextMenuHost';
 import NameModal from '../screens/NameModal';
+import Preloader from '../screens/Preloader';
 import type { ColorScheme } from '../theme/palette';
 import { documentTitle, formatDocumentTitle } from './documentTitle';
 import type { LoggedIn } from '../routes/gate';
@@ -20,7 +21,7 @@ import { linking } from './linking';
 import { provideNamePrompt } from '../routes/namePrompt';
 import { RootScreen } from './RootScreen';
 import type { RootStackParamList } from '../routes/types';
-import { webLinking } from './webLinking';
+import { opensVoiceTab, webLinking } from './webLinking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -31,7 +32,20 @@ export type AppNavigationProps = {
   tabsShown(): boolean;
 };
 
-export default class AppNavigation extends Component<AppNavigationProps> {
+type State = { drawn: boolean };
+
+export default class AppNavigation extends Component<AppNavigationProps, State> {
+  // In the browser a signed-in start at another tab's address (a reload of /messages) draws the
+  // tree as a transition, in slices that leave the page free between: that tab's screen comes in
+  // a bundle of its own anyway. The Voice tab, where a start lands, is drawn at once: sliced, its
+  // button would come later.
+  state: State = {
+    drawn:
+      Platform.OS !== 'web' ||
+      this.props.loggedIn !== 'yes' ||
+      opensVoiceTab(window.location.pathname),
+  };
+
   private navigation = createNavigationContainerRef<RootStackParamList>();
   private releaseNamePrompt?: () => void;
 
@@ -75,6 +89,10 @@ export default class AppNavigation extends Component<AppNavigationProps> {
     );
   };
 
+  componentDidMount() {
+    if (!this.state.drawn) startTransition(() => this.setState({ drawn: true }));
+  }
+
   componentDidUpdate(previous: AppNavigationProps) {
     if (previous.loggedIn !== this.props.loggedIn) this.dropAddressWhileSignedOut();
   }
@@ -85,6 +103,7 @@ export default class AppNavigation extends Component<AppNavigationProps> {
 
   render() {
     const { colorScheme } = this.props;
+    if (!this.state.drawn) return <Preloader />;
     return (
       <>
         <NavigationContainer

@@ -1,7 +1,7 @@
 import { findFocusedRoute, getStateFromPath } from '@react-navigation/native';
 
 import { TALBRYN_WEB_URL } from '../config';
-import { webLinking } from './webLinking';
+import { opensVoiceTab, webLinking } from './webLinking';
 
 const parse = (path: string) => webLinking.getStateFromPath!(path, webLinking.config);
 const focused = (path: string) => {
@@ -69,5 +69,30 @@ describe('browser addresses', () => {
     const tabs = { name: 'BottomTabNavigator', state: { routes: [more] } };
     const state = { routes: [{ name: 'Root', state: { routes: [tabs] } }] };
     expect(webLinking.getPathFromState!(state, webLinking.config)).toBe(path);
+  });
+
+  // The quick check stands in for the whole reading: the tab the address opens (none: the first).
+  it.each([
+    '',
+    '/',
+    '/?from=mail',
+    '/voice',
+    '/voice/',
+    `/voice/page?url=${encodeURIComponent(`${TALBRYN_WEB_URL}/talbryn_faq`)}`,
+    '/messages',
+    '/more',
+    '/more/voice',
+    '/voicemail',
+    '/nowhere/at/all',
+  ])('%j is read as opening the Voice tab exactly when it does', (path) => {
+    type State = { routes: { name: string; state?: State }[] };
+    const [root] = (parse(path) as State).routes;
+    const [screen] = root.state!.routes;
+    // The tabs without a state of their own open their first tab.
+    const tab =
+      screen.name === 'BottomTabNavigator'
+        ? (screen.state?.routes[0].name ?? 'Voice')
+        : screen.name;
+    expect(opensVoiceTab(path)).toBe(tab === 'Voice');
   });
 });
