@@ -21,6 +21,7 @@ import { linking } from './linking';
 import { provideNamePrompt } from '../routes/namePrompt';
 import { RootScreen } from './RootScreen';
 import type { RootStackParamList } from '../routes/types';
+import { warmUpTree } from './treeWarmUp';
 import { opensVoiceTab, webLinking } from './webLinking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -90,7 +91,8 @@ export default class AppNavigation extends Component<AppNavigationProps, State> 
   };
 
   componentDidMount() {
-    if (!this.state.drawn) startTransition(() => this.setState({ drawn: true }));
+    // Unmounted meanwhile, the state set is dropped.
+    if (!this.state.drawn) warmUpTree(() => startTransition(() => this.setState({ drawn: true })));
   }
 
   componentDidUpdate(previous: AppNavigationProps) {
