@@ -19,6 +19,7 @@ import { bubbleKeyProps } from './bubbleKeys';
 import { openMenu } from './contextMenu';
 import { ScreenTimers } from '../util/screenTimers';
 import { whenIdle } from '../util/whenIdle';
+import { lateStyles } from './lateStyles';
 
 export type BubbleProps = {
   scheme: ColorScheme;
@@ -51,16 +52,19 @@ const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 10;
 
 function schemeStyles(scheme: ColorScheme) {
-  const c = Palette[scheme];
-  return StyleSheet.create({
-    talbrynBubble: { backgroundColor: c.tint },
-    talbrynText: { color: c.text },
-    time: { color: c.text },
-    badge: { backgroundColor: c.tint, borderColor: c.background },
+  return lateStyles(() => {
+    const c = Palette[scheme];
+    return {
+      talbrynBubble: { backgroundColor: c.tint },
+      talbrynText: { color: c.text },
+      time: { color: c.text },
+      badge: { backgroundColor: c.tint, borderColor: c.background },
+    };
   });
 }
-/** The styles that follow the colour scheme, made once for each. */
-export const SCHEME = { light: schemeStyles('light'), dark: schemeStyles('dark') };
+const schemes = { light: schemeStyles('light'), dark: schemeStyles('dark') };
+/** The styles that follow the colour scheme, made once for each, when first drawn. */
+export const schemeSheet = (scheme: ColorScheme) => schemes[scheme]();
 
 const TAP_ACTIONS = [{ name: 'activate', label: 'Show the time' }];
 const COPY_ACTION = { name: 'copy', label: 'Copy' };
@@ -258,7 +262,8 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
     const { scheme, ai_gen, is_audio, text, round_top, round_bottom, timestamp } = this.props;
     const { showTime, like_dislike, copied, active } = this.state;
     const colors = Palette[scheme];
-    const themed = SCHEME[scheme];
+    const themed = schemeSheet(scheme);
+    const seldom = showTime || copied || is_audio || like_dislike != null ? seldomStyles() : null;
     const side = corners(ai_gen ? 'left' : 'right', round_top, round_bottom);
     // The row is the same element from the first draw on, whatever a tap adds to it: a new one
     // would drop focus and any text selected in the bubble.
@@ -276,16 +281,16 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
           <Text
             testID="time-label"
             style={[
-              bubbleStyles.time,
+              seldom?.time,
               themed.time,
-              ai_gen ? bubbleStyles.timeLeft : bubbleStyles.timeRight,
+              ai_gen ? seldom?.timeLeft : seldom?.timeRight,
             ]}
           >
             {timestampLabel(timestamp)}
           </Text>
         ) : null}
         {is_audio && !ai_gen ? (
-          <Icon name="mic" size={20} color={colors.placeholder} style={bubbleStyles.icon} />
+          <Icon name="mic" size={20} color={colors.placeholder} style={seldom?.icon} />
         ) : null}
         <View
           accessible
@@ -315,14 +320,19 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
           {like_dislike != null ? (
             <View
               accessibilityLabel={like_dislike ? 'Liked' : 'Disliked'}
-              style={[bubbleStyles.badge, themed.badge]}
+              style={[seldom?.badge, themed.badge]}
             >
-              <Text style={bubbleStyles.badgeText}>{like_dislike ? '❤️' : '👎'}</Text>
+              <Text style={seldom?.badgeText}>{like_dislike ? '❤️' : '👎'}</Text>
             </View>
           ) : null}
         </View>
         {is_audio && ai_gen ? (
-          <Icon name="volume-high" size={20} color={colors.placeholder} style={bubbleStyles.icon} />
+          <Icon
+            name="volume-high"
+            size={20}
+            color={colors.placeholder}
+            style={seldom?.icon}
+          />
         ) : null}
         {ai_gen && active && BubbleActions ? (
           <BubbleActions
@@ -332,7 +342,7 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
             onCopy={this.copy}
           />
         ) : null}
-        {copied ? <Text style={[bubbleStyles.copied, themed.time]}>Copied</Text> : null}
+        {copied ? <Text style={[seldom?.copied, themed.time]}>Copied</Text> : null}
       </OffsetRow>
     );
   }
@@ -343,7 +353,6 @@ export const bubbleStyles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center' },
   left: { justifyContent: 'flex-start' },
   right: { justifyContent: 'flex-end' },
-  icon: { marginHorizontal: 4 },
   bubble: {
     borderRadius: 20,
     marginVertical: 4,
@@ -356,6 +365,11 @@ export const bubbleStyles = StyleSheet.create({
   userBubble: { backgroundColor: ACCENT },
   userText: { color: '#fff' },
   text: { fontSize: 17 },
+});
+
+// What only a tapped, marked, copied or spoken bubble shows.
+const seldomStyles = lateStyles(() => ({
+  icon: { marginHorizontal: 4 },
   time: { position: 'absolute', top: 6, fontSize: 12, opacity: 0.5 },
   copied: { fontSize: 12, marginHorizontal: 6 },
   timeLeft: { left: 4 },
@@ -370,4 +384,4 @@ export const bubbleStyles = StyleSheet.create({
     paddingVertical: 1,
   },
   badgeText: { fontSize: 12 },
-});
+}));

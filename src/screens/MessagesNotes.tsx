@@ -2,12 +2,14 @@
 // the notice while the server cannot be reached.
 import { StyleSheet, Text, View } from 'react-native';
 
+import { lateStyles } from '../components/lateStyles';
 import { Palette, type ColorScheme } from '../theme/palette';
 
 export const UNREACHABLE_NOTICE = "Can't reach Talbryn. Showing saved messages.";
 
 export function UnreachableNotice({ scheme }: { scheme: ColorScheme }) {
   const colors = Palette[scheme];
+  const styles = notesStyles();
   return (
     <Text
       accessibilityRole="alert"
@@ -21,6 +23,7 @@ export function UnreachableNotice({ scheme }: { scheme: ColorScheme }) {
 /** Behind the list while the log has no record. */
 export function EmptyConversation({ scheme }: { scheme: ColorScheme }) {
   const color = Palette[scheme].text;
+  const styles = notesStyles();
   return (
     <View style={styles.empty} pointerEvents="none">
       <Text style={[styles.emptyTitle, { color }]}>No messages here yet...</Text>
@@ -31,7 +34,8 @@ export function EmptyConversation({ scheme }: { scheme: ColorScheme }) {
   );
 }
 
-const styles = StyleSheet.create({
+// Made when first drawn: most visits show neither.
+const notesStyles = lateStyles(() => ({
   empty: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -40,4 +44,4 @@ const styles = StyleSheet.create({
   emptyTitle: { fontSize: 18 },
   emptyHint: { fontSize: 14, marginTop: 4 },
   notice: { fontSize: 13, textAlign: 'center', paddingVertical: 6, paddingHorizontal: 10 },
-});
+}));
