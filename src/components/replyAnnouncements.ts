@@ -14,14 +14,19 @@ const keyOf = (r: MessageRecord) => `${r.ord_number}|${displayText(r)}`;
 
 /**
  * The replies that could still be said: only those made since the screen opened, less the margin.
- * Every change of a long log passes here, so the rest is passed over with a number comparison.
+ * Every change of a long log passes here (a send too, before its bubble is up), so the log is read
+ * from its newest end and only as far as the first older reply: the server stamps its replies in
+ * the order it numbers them.
  */
 function recentReplies(log: readonly MessageRecord[], since: number): MessageRecord[] {
   const out: MessageRecord[] = [];
-  for (const r of log) {
-    if (r.ai_gen === true && Number(r.timestamp) >= since && displayText(r) !== '') out.push(r);
+  for (let i = log.length - 1; i >= 0; i -= 1) {
+    const r = log[i];
+    if (r.ai_gen !== true) continue;
+    if (Number(r.timestamp) < since) break;
+    if (Number(r.timestamp) >= since && displayText(r) !== '') out.push(r);
   }
-  return out;
+  return out.reverse();
 }
 
 export function useReplyAnnouncements(log: MessageRecord[]): void {

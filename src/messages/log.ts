@@ -316,11 +316,18 @@ export function storeOpsFor(before: MessageRecord[], after: MessageRecord[]): St
   if (before === after) return [];
   const n = before.length;
   const grown = after.length - n;
-  if (grown >= 0 && before.every((r, i) => after[i] === r)) {
+  if (grown >= 0 && sameFrom(before, after, 0)) {
     return after.slice(n).map((message) => ({ kind: 'append', message }));
   }
-  if (grown > 0 && before.every((r, i) => after[grown + i] === r)) {
+  if (grown > 0 && sameFrom(before, after, grown)) {
     return [{ kind: 'prepend', messages: after.slice(0, grown) }];
   }
   return [{ kind: 'overwrite', messages: after }];
+}
+
+/** Whether `after` holds the records of `before`, the same objects, from `at` on. */
+function sameFrom(before: readonly MessageRecord[], after: readonly MessageRecord[], at: number) {
+  // Newest first: a changed log differs at its end far more often than at its start.
+  for (let i = before.length - 1; i >= 0; i -= 1) if (after[at + i] !== before[i]) return false;
+  return true;
 }

@@ -50,8 +50,12 @@ export function joinLog(
 ): MessageRecord[] {
   if (waiting.length === 0) return confirmed;
   const first = confirmed.length === 0 ? 1 : Number(confirmed[confirmed.length - 1].ord_number) + 1;
-  // Unchanged records keep their identity, so that the store and the list see no change.
-  const kept = new Map(previous.filter(isUndelivered).map((r) => [r.mid, r]));
+  // Unchanged records keep their identity, so that the store and the list see no change. The
+  // waiting records are the previous log's tail: a send looks at them, not the whole history.
+  const kept = new Map<unknown, MessageRecord>();
+  for (let i = previous.length - 1; i >= 0 && isUndelivered(previous[i]); i -= 1) {
+    kept.set(previous[i].mid, previous[i]);
+  }
   const tail = waiting.map(({ entry, state }, i): MessageRecord => {
     const ord_number = first + i;
     const total_number = confirmed.length + i;
