@@ -54,6 +54,30 @@ test('Back and Forward move between the screens of the app, each at its own addr
   expect(browserConsole.errors()).toEqual([]);
 });
 
+// A reload at another tab's address draws the tree apart from the first frames: its screen still
+// comes whole, header and logo (the screen's heading) included.
+test("a reload at a tab's address draws that tab under its header, the logo as its heading", async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  await startSignedIn(page, server);
+  for (const [tab, address] of [
+    ['Messages', '/messages'],
+    ['Voice', '/voice'],
+  ]) {
+    await page.getByRole('tab', { name: new RegExp(tab) }).click();
+    await expect.poll(() => path(page)).toBe(address);
+    await page.reload();
+    await expect(page.getByRole('tab', { name: new RegExp(tab) })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(heading(page, 'Talbryn')).toBeVisible();
+  }
+  expect(browserConsole.errors()).toEqual([]);
+});
+
 test('a reload stays on the screen the user was on, with its own figures and scheme', async ({
   page,
   server,
@@ -110,7 +134,9 @@ test('Back pressed while offline opens no "not found" when the connection return
   await expect(heading(page, 'Help')).toBeVisible();
 
   await context.setOffline(true);
-  await expect(page.getByRole('heading', { name: 'No internet connection', exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'No internet connection', exact: true }),
+  ).toBeVisible();
   await page.goBack();
   await context.setOffline(false);
   await expect(page.getByRole('tab', { name: /More/ })).toBeVisible();

@@ -1,8 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import { headingFocusListeners } from '../routes/headingFocus';
 import type { ColorScheme } from '../theme/palette';
-import { logoHeaderOptions, stackHeaderOptions } from './stackHeader';
+import { lateHeader, logoHeaderOptions, stackHeaderOptions } from './stackHeader';
 import { lazyScreen } from '../routes/lazyScreen';
 import type { MessagesStackParamList } from '../routes/types';
 
@@ -22,7 +23,10 @@ export default function MessagesStack({ colorScheme }: { colorScheme: ColorSchem
         name="Messages"
         component={Messages}
         initialParams={{ colorScheme }}
-        options={logoHeaderOptions(colorScheme)}
+        options={{
+          ...logoHeaderOptions(colorScheme),
+          header: Platform.OS === 'web' ? lateHeader : undefined,
+        }}
       />
     </Stack.Navigator>
   );

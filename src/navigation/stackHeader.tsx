@@ -1,5 +1,10 @@
 // Header look shared by the three tab stacks.
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { getHeaderTitle, Header, HeaderBackground } from '@react-navigation/elements';
+import type {
+  NativeStackHeaderProps,
+  NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Palette, type ColorScheme } from '../theme/palette';
@@ -43,6 +48,30 @@ export function logoHeaderOptions(scheme: ColorScheme): NativeStackNavigationOpt
   return { headerTitle: () => null, headerLeft: () => <HeaderLogo scheme={scheme} /> };
 }
 
+// The library's header reads the size of the stack it stands in. Drawn in the same commit as the
+// stack, it finds that size measured (smaller than the window by the tab bar) in the commit's
+// effects and draws again there, synchronously, pulling every pending effect into that one task.
+// Drawn right after, it finds the size already known. Meanwhile its background holds its place.
+function LateHeader({ options, route, back }: NativeStackHeaderProps) {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDrawn(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!drawn) {
+    return (
+      <View style={styles.placeholder}>
+        <HeaderBackground style={options.headerStyle} />
+      </View>
+    );
+  }
+  const { header: _header, headerShown: _shown, presentation: _presentation, ...rest } = options;
+  return <Header {...rest} back={back} title={getHeaderTitle(options, route.name)} />;
+}
+
+/** For a stack's first screen in the browser: its header comes a moment after the stack. */
+export const lateHeader = (props: NativeStackHeaderProps) => <LateHeader {...props} />;
+
 /** The in-app web page is titled by its caller. */
 export function externalLinkOptions({
   route,
@@ -56,4 +85,6 @@ export function externalLinkOptions({
 const styles = StyleSheet.create({
   logoBox: { marginLeft: 20 },
   logo: { width: 105, height: 13 },
+  // The library's header height in the browser.
+  placeholder: { height: 64 },
 });
