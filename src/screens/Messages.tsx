@@ -1,5 +1,5 @@
 import { createRef, PureComponent } from 'react';
-import { AppState, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import type {
   AppStateStatus,
   NativeSyntheticEvent,
@@ -41,6 +41,7 @@ import { currentSession } from '../store/session';
 import { isRecord } from '../records/object';
 import { appWindow } from '../theme/layout';
 import { Palette, type ColorScheme } from '../theme/palette';
+import { MessagesFrame } from './MessagesFrame';
 import { MessagesInput } from './MessagesInput';
 import { MessagesList, scrollListToEnd, scrollLogIndexToTop } from './MessagesList';
 import { EmptyConversation, UnreachableNotice } from './MessagesNotes';
@@ -72,7 +73,6 @@ const FIRST_REFRESH_WAIT = 8000;
 // While the server is out of reach, the window is asked for again this often.
 const REFRESH_RETRY_DELAY = 15000;
 const NO_PLACEHOLDER: Placeholder[] = [];
-const WEB = Platform.OS === 'web';
 // One maker for every Messages screen: a screen opened again must not give a mid out twice.
 const nextMid = midMaker();
 
@@ -388,7 +388,7 @@ export default class Messages extends PureComponent<Props, State> {
         {empty ? <EmptyConversation scheme={scheme} /> : null}
         <MessagesList
           // A virtualised list made empty widens its window only in batches run after
-          // interactions; one that never ends would leave it at its first 20 items. The first
+          // interactions; one that never ends would leave it at its first batch. The first
           // record makes it anew.
           key={empty ? 'empty' : 'log'}
           scheme={scheme}
@@ -412,21 +412,9 @@ export default class Messages extends PureComponent<Props, State> {
         />
       </>
     );
-    // In the browser a keyboard-avoiding view does nothing but measure itself: the list and the
-    // field sit in the screen itself, one box and one measurement less in the first draw.
     return (
       <View style={[styles.screen, { backgroundColor: colors.background }]}>
-        {WEB ? (
-          content
-        ) : (
-          <KeyboardAvoidingView
-            style={styles.screen}
-            behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-            keyboardVerticalOffset={this.window.height > 800 ? 40 : 10}
-          >
-            {content}
-          </KeyboardAvoidingView>
-        )}
+        <MessagesFrame>{content}</MessagesFrame>
       </View>
     );
   }
