@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 
 import { ActiveTab } from './components/ActiveTab';
 import { AlertHost } from './platform/alertHost';
@@ -25,10 +25,21 @@ function AppColumn({ scheme, children }: { scheme: ColorScheme; children: ReactN
   );
 }
 
+/**
+ * The page does not ask for `viewport-fit=cover`, so a browser's safe-area insets are all 0. Given
+ * them at once, the provider draws the app in its first render; without, it draws nothing until
+ * its effect has measured them, and the app's first draw waits for a second render and frame.
+ */
+function browserMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 export default function App() {
   const colorScheme = toScheme(useColorScheme());
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={browserMetrics()}>
       <AlertHost>
         <AppColumn scheme={colorScheme}>
           <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>

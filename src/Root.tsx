@@ -8,12 +8,10 @@ import type { SignedInValue } from './records/user';
 import { answeredRequest, endpointResponseHandler, sendData } from './api/client';
 import {
   rootClosed,
-  sendFirstHandshake,
   sendHandshakeRequest,
   takeFirstHandshake,
   type Handshake,
 } from './firstHandshake';
-import type { AppNavigationProps } from './navigation/AppNavigation';
 import { rootPageTitle } from './navigation/documentTitle';
 import {
   chooseRootContent,
@@ -25,19 +23,16 @@ import {
   type RootContent,
   type Waiting,
 } from './routes/gate';
-import { lazyScreen } from './routes/lazyScreen';
 import { namePromptQueued, onNamePromptQueued, reopenNamePrompt } from './routes/namePrompt';
 import { answersCancelledSignIn } from './routes/signInAttempts';
-import { VoiceScreen } from './navigation/voiceScreen';
-import { claimTab, whenActive } from './platform/activeTab';
 import { showAlert } from './platform/alert';
 import { isPhysicalDevice } from './platform/device';
 import * as notifications from './platform/notifications';
 import Login from './screens/Login';
 import NoInternet from './screens/NoInternet';
 import Preloader from './screens/Preloader';
+import { AppNavigation, takeNoTokensAtStart } from './startUp';
 import type { Subscription } from './store/bus';
-import { handOverStore } from './store/handOver';
 import { DATA_STORAGE, loadFromStorage, loadLoggedIn } from './store/storage';
 import { isRecord } from './records/object';
 import type { ColorScheme } from './theme/palette';
@@ -59,35 +54,7 @@ function logReading(c: Connectivity): string {
   return c === 'connected' ? 'true' : c === 'not connected' ? 'false' : 'null';
 }
 
-// The navigation tree and everything signed in. A phone has it from the start; the browser
-// loads it once it is needed, so that the sign-in screen comes without its code.
-const AppNavigation = lazyScreen<AppNavigationProps>(() => import('./navigation/AppNavigation'));
 const TREE_FROM_START = Platform.OS !== 'web';
-
-/**
- * Before the first render: the handshake goes out and, with stored tokens, the tabs' code and
- * their first screen load while it is awaited, so that the answer waits for neither.
- */
-export function startUp(): void {
-  // Claimed now, not at the first draw; a tab that is not the active copy asks nothing.
-  claimTab(() => undefined, handOverStore);
-  void whenActive().then(sendFirstHandshake);
-  void loadFromStorage(DATA_STORAGE.tokens).then((tokens) => {
-    noTokensAtStart = tokens === undefined;
-    if (noTokensAtStart) return;
-    AppNavigation.preload().catch(() => undefined);
-    VoiceScreen.preload().catch(() => undefined);
-  });
-}
-
-/** Read by the start: none stored, so the first root is signed out from its first draw. */
-let noTokensAtStart = false;
-
-function takeNoTokensAtStart(): boolean {
-  const none = noTokensAtStart;
-  noTokensAtStart = false;
-  return none;
-}
 
 type Props = { colorScheme: ColorScheme };
 
