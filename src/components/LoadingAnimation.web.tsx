@@ -1,6 +1,7 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { ColorScheme } from '../theme/palette';
+import { lateStyles } from './lateStyles';
 
 const DOT_COLOURS: Record<ColorScheme, string> = { light: '#6273f6', dark: '#ffffff' };
 const PERIOD_MS = 900;
@@ -35,7 +36,7 @@ export function LoadingAnimation({ scheme, width = 50 }: Props) {
     <View
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
-      style={[styles.row, { width, height: dot * 2.5 }]}
+      style={[rowStyles().row, { width, height: dot * 2.5 }]}
     >
       {dots().map((style, i) => (
         <View
@@ -55,9 +56,10 @@ export function LoadingAnimation({ scheme, width = 50 }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+// Made at the first animation drawn, as its dots are: a screen's code loads long before.
+const rowStyles = lateStyles(() => ({
   row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
-});
+}));
 
 // Made with the first animation drawn, not when a screen's code loads (a screen may never show
 // it): the keyframes become CSS rules.
