@@ -185,6 +185,18 @@ test('each bubble is read with its sender and time', async ({ page, server }) =>
   ).toBeVisible();
 });
 
+test("a bubble's boxes carry the base style of the library's views", async ({ page, server }) => {
+  await oneExchange(page, server);
+  const reply = page.getByRole('button', { name: new RegExp(`^Talbryn, .*: ${REPLY}$`) });
+  // The body, its row, and the list's cell around them (one of the library's own views).
+  const classes = await reply.evaluate((body) => {
+    const row = body.parentElement!;
+    return [body, row, row.parentElement!].map((e) => e.classList[0]);
+  });
+  expect(classes[0]).toMatch(/^css-/);
+  expect(classes).toEqual([classes[2], classes[2], classes[2]]);
+});
+
 test('a new reply is announced politely, the history is not', async ({ page, server }) => {
   await oneExchange(page, server);
   const announcer = page.getByTestId('announcer');

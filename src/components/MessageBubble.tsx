@@ -11,6 +11,7 @@ import { loadTimestampFormat, timestampLabel } from '../util/timestampLabel';
 import { copyText } from '../platform/clipboard';
 import { announce } from './announce';
 import { bubbleLabel, markActionsFor, markOfAction } from './bubbleA11y';
+import { BubbleBox } from './BubbleBox';
 import { gestureProps } from './bubbleGesture';
 import { corners } from './bubbleCorners';
 import { createOffset, OffsetRow, type Offset } from './bubbleOffset';
@@ -292,7 +293,7 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
         {is_audio && !ai_gen ? (
           <Icon name="mic" size={20} color={colors.placeholder} style={seldom?.icon} />
         ) : null}
-        <View
+        <BubbleBox
           accessible
           // The user's bubble needs a role of its own for its label to be read in the browser.
           accessibilityRole={ai_gen ? 'button' : WEB ? undefined : 'text'}
@@ -325,7 +326,7 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
               <Text style={seldom?.badgeText}>{like_dislike ? '❤️' : '👎'}</Text>
             </View>
           ) : null}
-        </View>
+        </BubbleBox>
         {is_audio && ai_gen ? (
           <Icon
             name="volume-high"

@@ -2,12 +2,11 @@
 // frame by frame: an animated view per bubble would weigh on the list's first draw (and the
 // animation library on the screen's code), and swapping one in at the first tap would make a new
 // element, dropping focus and any selection in it.
-import { View } from 'react-native';
-
+import { BubbleBox } from './BubbleBox';
 import { OFFSET_STEPS, offsetEasing } from './bubbleOffsetSteps';
 import type { Offset } from './bubbleOffset';
 
-export const OffsetRow = View;
+export const OffsetRow = BubbleBox;
 
 export function createOffset(row: unknown): Offset {
   const node = row as HTMLElement | null;

@@ -35,9 +35,8 @@ import { currentSession, isCurrent } from '../store/session';
 import { heldMessageLog, loadLoggedIn, userRecordSettled } from '../store/storage';
 import { Conversation } from './conversation';
 import { discardOutbox } from './discardOutbox';
-import { readMessageList } from './log';
 import { loadOutbox, saveOutbox } from './outboxStore';
-import { confirmedPart } from './pending';
+import { confirmedPart, storedConfirmed } from './pending';
 import { issueStoreOps } from './storeOps';
 
 const SEED = Number(process.env.MODEL_SEED ?? 20261224);
@@ -288,8 +287,8 @@ async function run(s: fc.Scheduler, history: number, actions: Action[], fates: F
           conversation.close();
           conversation = open();
           // As the screen does: the stored log drawn at once, then the outbox read back.
-          const stored = readMessageList(heldMessageLog());
-          if (stored && stored.length > 0) conversation.prefill(confirmedPart(stored));
+          const stored = storedConfirmed(heldMessageLog());
+          if (stored && stored.length > 0) conversation.prefill(stored);
           draw(conversation.state);
           conversation.restore(await loadOutbox(currentSession()));
           refresh();

@@ -2,7 +2,7 @@
 // the order the user sent them, numbered on from the last confirmed record; they take no part in
 // the identity test or in predicting the next ordinal, and a replacement from the server keeps
 // them (unless it already holds them).
-import type { MessageRecord } from '../records/message';
+import { isMessageRecord, type MessageRecord } from '../records/message';
 import { displayText } from './log';
 
 export type DeliveryState = 'sending' | 'failed';
@@ -32,6 +32,20 @@ export function isUndelivered(record: MessageRecord): boolean {
 /** The records the server has confirmed (or sent itself), in order. */
 export function confirmedPart(log: readonly MessageRecord[]): MessageRecord[] {
   return log.some(isUndelivered) ? log.filter((r) => !isUndelivered(r)) : (log as MessageRecord[]);
+}
+
+/**
+ * The confirmed records of a stored log, for a screen to draw at once: what is not a record, or
+ * waits to be delivered, is left out. A sound log is read once and given back as it is. Not a
+ * list: undefined.
+ */
+export function storedConfirmed(value: unknown): MessageRecord[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const list: unknown[] = value;
+  const keeps = (r: unknown): r is MessageRecord => isMessageRecord(r) && !isUndelivered(r);
+  let i = 0;
+  while (i < list.length && keeps(list[i])) i += 1;
+  return i === list.length ? (list as MessageRecord[]) : list.filter(keeps);
 }
 
 /** The ordinal of the newest record the server holds; 0 for none. */

@@ -24,7 +24,7 @@ import {
   type StoreOp,
 } from '../messages/log';
 import { loadOutbox, saveOutbox } from '../messages/outboxStore';
-import { confirmedPart } from '../messages/pending';
+import { storedConfirmed } from '../messages/pending';
 import { issueStoreOps } from '../messages/storeOps';
 import type { MessagesScreenProps } from '../routes/types';
 import { watchConnectivity } from '../platform/connectivity';
@@ -116,14 +116,13 @@ export default class Messages extends PureComponent<Props, State> {
   private subscriptions: Removable[] = [];
   private input = createRef<TextInput>();
   private list = createRef<VirtualizedList<LogItem>>();
-  private readonly window = appWindow();
 
   constructor(props: Props) {
     super(props);
     // A log the store already holds is drawn in the first frame; the first window reconciles it.
-    const stored = readMessageList(heldMessageLog());
+    const stored = storedConfirmed(heldMessageLog());
     if (stored && stored.length > 0) {
-      this.conversation.prefill(confirmedPart(stored));
+      this.conversation.prefill(stored);
       const { message_log } = this.conversation.state;
       this.state = { ...this.state, message_log, hasNotInitialised: false };
     }
@@ -246,9 +245,9 @@ export default class Messages extends PureComponent<Props, State> {
     if (!this.mounted || this.conversation.isReady) return;
     this.setState({ unreachable: true });
     const user = await loadFromStorage(DATA_STORAGE.user);
-    const stored = isRecord(user) ? readMessageList(user.message_log) : undefined;
+    const stored = isRecord(user) ? storedConfirmed(user.message_log) : undefined;
     if (!this.mounted || this.conversation.isReady) return;
-    this.conversation.fillFromStore(confirmedPart(stored ?? []));
+    this.conversation.fillFromStore(stored ?? []);
     this.setState({ hasNotInitialised: false });
   }
 
@@ -365,7 +364,7 @@ export default class Messages extends PureComponent<Props, State> {
   onChangeText = (message: string) => this.setState({ message });
 
   onContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-    if (e.nativeEvent.contentSize.width > this.window.width - 120) this.scrollMessagesToEnd();
+    if (e.nativeEvent.contentSize.width > appWindow().width - 120) this.scrollMessagesToEnd();
   };
 
   render() {
