@@ -22,7 +22,9 @@ export function useScrollableNode(
       }
       detach = attach(node);
     };
-    tryAttach();
+    // A task later: a list drawn at once (in the task that brought its records) runs its effects
+    // before its first paint, and this work can follow that paint.
+    retry = setTimeout(tryAttach, 0);
     return () => {
       clearTimeout(retry);
       detach?.();

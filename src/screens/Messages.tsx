@@ -41,6 +41,7 @@ import { currentSession } from '../store/session';
 import { isRecord } from '../records/object';
 import { appWindow } from '../theme/layout';
 import { Palette, type ColorScheme } from '../theme/palette';
+import { drawAtOnce } from './drawAtOnce';
 import { MessagesFrame } from './MessagesFrame';
 import { MessagesInput } from './MessagesInput';
 import { MessagesList, scrollListToEnd, scrollLogIndexToTop } from './MessagesList';
@@ -292,11 +293,18 @@ export default class Messages extends PureComponent<Props, State> {
       const request = answeredRequest();
       const mark = request ? this.windowMarks.get(request.payload) : undefined;
       // A window that may lack what the log learned since is not taken: a newer one is asked for.
-      const { taken, stored } = this.conversation.onWindow(latest, mark);
+      const take = () => {
+        const outcome = this.conversation.onWindow(latest, mark);
+        // The list shows the answer in the same draw as it takes it in; the store follows.
+        if (outcome.taken && this.mounted) {
+          this.setState({ hasNotInitialised: false, unreachable: false });
+        }
+        return outcome;
+      };
+      // Drawn in the task that brought the answer: the first one replaces the loading animation.
+      const { taken, stored } = drawAtOnce(take);
       if (!taken) return;
       this.refreshRequests += 1;
-      // The list shows the answer in the same draw as it takes it in; the store follows.
-      if (this.mounted) this.setState({ hasNotInitialised: false, unreachable: false });
       await stored;
     }
     if (this.mounted) {
