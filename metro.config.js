@@ -42,6 +42,9 @@ const LOADED_AFTER_SIGN_IN = [
   /\/node_modules\/@react-navigation\//,
   /\/node_modules\/react-native-screens\//,
   new RegExp('^' + path.join(__dirname, 'src/(navigation|voice|messages)/')),
+  // The tabs' placeholder: the start's first step makes the tabs' loaders without its drawing code
+  // (the sign-in page's own steps evaluate that code anyway).
+  new RegExp('^' + path.join(__dirname, 'src/routes/lazyScreen\\.tsx$')),
   new RegExp('^' + path.join(__dirname, 'src/screens/(?!(Login|Preloader|NoInternet|loginPicture)\\b)')),
 ];
 const afterSignIn = (file) => LOADED_AFTER_SIGN_IN.some((pattern) => pattern.test(file));

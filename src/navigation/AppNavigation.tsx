@@ -7,7 +7,6 @@ import {
   DefaultTheme,
   NavigationContainer,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Component, startTransition } from 'react';
 import { Platform } from 'react-native';
 
@@ -20,11 +19,11 @@ import type { LoggedIn } from '../routes/gate';
 import { linking } from './linking';
 import { provideNamePrompt } from '../routes/namePrompt';
 import { RootScreen } from './RootScreen';
+import { rootStack } from './rootStack';
 import type { RootStackParamList } from '../routes/types';
 import { warmUpTree } from './treeWarmUp';
-import { opensVoiceTab, webLinking } from './webLinking';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { opensVoiceTab } from './voiceAddress';
+import { webLinking } from './webLinking';
 
 export type AppNavigationProps = {
   colorScheme: ColorScheme;
@@ -106,6 +105,7 @@ export default class AppNavigation extends Component<AppNavigationProps, State> 
   render() {
     const { colorScheme } = this.props;
     if (!this.state.drawn) return <Preloader />;
+    const Stack = rootStack();
     return (
       <>
         <NavigationContainer

@@ -4,7 +4,7 @@ import type {
   NativeStackHeaderProps,
   NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Palette, type ColorScheme } from '../theme/palette';
@@ -51,11 +51,12 @@ export function logoHeaderOptions(scheme: ColorScheme): NativeStackNavigationOpt
 // The library's header reads the size of the stack it stands in. Drawn in the same commit as the
 // stack, it finds that size measured (smaller than the window by the tab bar) in the commit's
 // effects and draws again there, synchronously, pulling every pending effect into that one task.
-// Drawn right after, it finds the size already known. Meanwhile its background holds its place.
+// Drawn right after, it finds the size already known. Meanwhile its background holds its place;
+// its first draw, a transition, comes in slices.
 function LateHeader({ options, route, back }: NativeStackHeaderProps) {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setDrawn(true), 0);
+    const timer = setTimeout(() => startTransition(() => setDrawn(true)), 0);
     return () => clearTimeout(timer);
   }, []);
   if (!drawn) {

@@ -6,13 +6,14 @@ import { NativeStackView } from '@react-navigation/native-stack';
 
 import { ContextMenuHost } from '../components/ContextMenuHost';
 import { RootScreen } from './RootScreen';
+import { rootStack } from './rootStack';
 import { webLinking } from './webLinking';
 
 const STEPS: (() => unknown)[] = [
   // The first reading of an address prepares the configuration's patterns, once.
   () => webLinking.getStateFromPath?.(window.location.pathname, webLinking.config),
   () => [ContextMenuHost, RootScreen],
-  () => NativeStackView,
+  () => [rootStack(), NativeStackView],
   () => [BottomTabView, BottomTabBar],
 ];
 

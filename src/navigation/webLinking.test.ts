@@ -1,7 +1,8 @@
 import { findFocusedRoute, getStateFromPath } from '@react-navigation/native';
 
 import { TALBRYN_WEB_URL } from '../config';
-import { opensVoiceTab, webLinking } from './webLinking';
+import { opensVoiceTab } from './voiceAddress';
+import { webLinking } from './webLinking';
 
 const parse = (path: string) => webLinking.getStateFromPath!(path, webLinking.config);
 const focused = (path: string) => {

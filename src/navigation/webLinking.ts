@@ -124,11 +124,6 @@ function fromAddress(route: AnyRoute): AnyRoute | undefined {
   return { ...route, params: { colorScheme: toScheme(Appearance.getColorScheme()) } };
 }
 
-const VOICE_TAB_PATH = /^\/?(?:voice(?:[/?#]|$)|[?#]|$)/;
-
-/** Whether the address opens the Voice tab, the one a start without an address shows. */
-export const opensVoiceTab = (path: string): boolean => VOICE_TAB_PATH.test(path);
-
 export const webLinking: LinkingOptions<ParamListBase> = {
   prefixes: [],
   config,
