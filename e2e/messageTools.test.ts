@@ -185,16 +185,28 @@ test('each bubble is read with its sender and time', async ({ page, server }) =>
   ).toBeVisible();
 });
 
-test("a bubble's boxes carry the base style of the library's views", async ({ page, server }) => {
+test("a bubble's boxes and text carry the base styles of the library's own", async ({
+  page,
+  server,
+}) => {
   await oneExchange(page, server);
   const reply = page.getByRole('button', { name: new RegExp(`^Talbryn, .*: ${REPLY}$`) });
-  // The body, its row, and the list's cell around them (one of the library's own views).
-  const classes = await reply.evaluate((body) => {
+  // The body, its row and the list's cell around them (a view of the library's); the bubble's
+  // text and the field's note (a text of the library's).
+  const [boxes, texts] = await reply.evaluate((body) => {
     const row = body.parentElement!;
-    return [body, row, row.parentElement!].map((e) => e.classList[0]);
+    const first = (e: Element | null) => e?.classList[0];
+    return [
+      [body, row, row.parentElement].map(first),
+      [body.firstElementChild, document.querySelector('[aria-live="polite"][dir="auto"]')].map(
+        first,
+      ),
+    ];
   });
-  expect(classes[0]).toMatch(/^css-/);
-  expect(classes).toEqual([classes[2], classes[2], classes[2]]);
+  expect(boxes[0]).toMatch(/^css-/);
+  expect(boxes).toEqual([boxes[2], boxes[2], boxes[2]]);
+  expect(texts[0]).toMatch(/^css-/);
+  expect(texts).toEqual([texts[1], texts[1]]);
 });
 
 test('a new reply is announced politely, the history is not', async ({ page, server }) => {

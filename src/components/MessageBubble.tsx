@@ -12,6 +12,7 @@ import { copyText } from '../platform/clipboard';
 import { announce } from './announce';
 import { bubbleLabel, markActionsFor, markOfAction } from './bubbleA11y';
 import { BubbleBox } from './BubbleBox';
+import { BubbleText } from './BubbleText';
 import { gestureProps } from './bubbleGesture';
 import { corners } from './bubbleCorners';
 import { createOffset, OffsetRow, type Offset } from './bubbleOffset';
@@ -312,12 +313,11 @@ export class MessageBubble extends Component<BubbleProps, BubbleState> {
             side,
           ]}
         >
-          <Text
-            selectable
+          <BubbleText
             style={[bubbleStyles.text, ai_gen ? themed.talbrynText : bubbleStyles.userText]}
           >
             {text}
-          </Text>
+          </BubbleText>
           {like_dislike != null ? (
             <View
               accessibilityLabel={like_dislike ? 'Liked' : 'Disliked'}
