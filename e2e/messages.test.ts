@@ -170,3 +170,30 @@ test('a long press on a reply cycles its mark and the server records it', async 
   ).not.toContain('/api/like_dislike_message/');
   expect(browserConsole.errors()).toEqual([]);
 });
+
+test('what is typed and not sent is still in the field after the no-connection screen', async ({
+  page,
+  context,
+  server,
+}) => {
+  await start(page, server);
+  await openMessages(page, server);
+  const field = page.getByLabel('Message', { exact: true });
+  await field.fill('Half a thought');
+
+  await context.setOffline(true);
+  await expect(page.getByRole('img', { name: 'No internet connection' })).toBeVisible();
+  await expect(field).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(field).toHaveValue('Half a thought');
+
+  // Sent, it is gone from the field for good: the next return shows an empty one.
+  const since = server.requests().length;
+  await field.press('Enter');
+  await server.waitForRequest('/api/text_handler/', { since });
+  await context.setOffline(true);
+  await expect(page.getByRole('img', { name: 'No internet connection' })).toBeVisible();
+  await context.setOffline(false);
+  await expect(field).toHaveValue('');
+  await expect(bubble(page, 'Half a thought')).toHaveCount(1);
+});

@@ -23,6 +23,7 @@ import {
   type Placeholder,
   type StoreOp,
 } from '../messages/log';
+import { keepDraft, keptDraft } from '../messages/draft';
 import { loadOutbox, saveOutbox } from '../messages/outboxStore';
 import { storedConfirmed } from '../messages/pending';
 import { issueStoreOps } from '../messages/storeOps';
@@ -120,6 +121,8 @@ export default class Messages extends PureComponent<Props, State> {
 
   constructor(props: Props) {
     super(props);
+    const draft = keptDraft(this.session);
+    if (draft !== '') this.state = { ...this.state, message: draft };
     // A log the store already holds is drawn in the first frame; the first window reconciles it.
     const stored = storedConfirmed(heldMessageLog());
     if (stored && stored.length > 0) {
@@ -257,11 +260,11 @@ export default class Messages extends PureComponent<Props, State> {
     const message = this.state.message;
     this.input.current?.clear();
     if (!hasVisibleText(message)) {
-      this.setState({ message: '' });
+      this.onChangeText('');
       return;
     }
     this.conversation.send(message);
-    this.setState({ message: '' });
+    this.onChangeText('');
     if (sentFrom.length > 0) logValue('', lastOrdinal(sentFrom));
   };
 
@@ -369,7 +372,10 @@ export default class Messages extends PureComponent<Props, State> {
     this.setState({ isBeingDragged: dragging });
   };
 
-  onChangeText = (message: string) => this.setState({ message });
+  onChangeText = (message: string) => {
+    keepDraft(this.session, message);
+    this.setState({ message });
+  };
 
   onContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
     if (e.nativeEvent.contentSize.width > appWindow().width - 120) this.scrollMessagesToEnd();
