@@ -16,6 +16,7 @@ import { recordPastMinimum } from './voiceSteps';
 
 const SUPPORT = 'support@talbryn.com';
 const UNSENT = 'words the server never got';
+const HALF_TYPED = 'words typed and not sent';
 
 const row = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -100,6 +101,8 @@ test('Delete account asks first, changes nothing when unreached, then removes th
   await page.getByLabel('Message', { exact: true }).fill(UNSENT);
   await page.getByLabel('Message', { exact: true }).press('Enter');
   await expect.poll(() => storedText(page)).toContain(UNSENT);
+  await page.getByLabel('Message', { exact: true }).fill(HALF_TYPED);
+  await expect.poll(() => storedText(page)).toContain(HALF_TYPED);
 
   await page.getByRole('tab', { name: /More/ }).click();
   // Below "Log out", in the warning colour.
@@ -149,12 +152,12 @@ test('Delete account asks first, changes nothing when unreached, then removes th
   await expectSignedOut(page);
   const deletion = await server.waitForRequest('/api/delete_account/', { since });
   expect(deletion.headers.authorization).toBe(`JWT ${held.access}`);
-  for (const key of ['tokens', 'user', 'outbox', 'notifications_token']) {
+  for (const key of ['tokens', 'user', 'outbox', 'draft', 'notifications_token']) {
     expect(await storedKeys(page)).not.toContain(key);
   }
   // Nothing of the account's words is left anywhere on the device.
   const left = await storedText(page);
-  for (const words of [UNSENT, 'Hello there']) expect(left).not.toContain(words);
+  for (const words of [UNSENT, HALF_TYPED, 'Hello there']) expect(left).not.toContain(words);
   expect(await keptRecordings(page)).toBe(0);
   // Nobody is left to tell about pushes.
   const after = server

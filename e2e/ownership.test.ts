@@ -96,3 +96,43 @@ test('after a refused refresh another account neither sees nor sends the unsent 
   // The refused requests are the browser's own lines; the app logs no error.
   expect(browserConsole.errors().filter((l) => !l.includes('status of 401'))).toEqual([]);
 });
+
+test('a half-typed message outlives a restart and a log-out, and comes back to its own account only', async ({
+  page,
+  server,
+  browserConsole,
+}) => {
+  await startSignedIn(page, server, 'Ada');
+  await tab(page, 'Messages').click();
+  const draft = 'Half a thought, not sent';
+  await field(page).fill(draft);
+
+  await page.reload();
+  await tab(page, 'Messages').click();
+  await expect(field(page)).toHaveValue(draft);
+
+  await logOut(page);
+  await signInAs(page, 'Bob', true);
+  await tab(page, 'Messages').click();
+  await expect(field(page)).toBeVisible();
+  await expect(field(page)).toHaveValue('');
+  await page.reload();
+  await tab(page, 'Messages').click();
+  await expect(field(page)).toHaveValue('');
+
+  await logOut(page);
+  await signInAs(page, 'Ada', false);
+  await tab(page, 'Messages').click();
+  await expect(field(page)).toHaveValue(draft);
+
+  // Sent, it is gone for good: the next start shows an empty field.
+  const since = server.requests().length;
+  await field(page).press('Enter');
+  await server.waitForRequest('/api/text_handler/', { since });
+  await expect(shown(page, draft)).toHaveCount(1);
+  await page.reload();
+  await tab(page, 'Messages').click();
+  await expect(shown(page, draft)).toHaveCount(1);
+  await expect(field(page)).toHaveValue('');
+  expect(browserConsole.errors()).toEqual([]);
+});

@@ -23,7 +23,7 @@ import {
   type Placeholder,
   type StoreOp,
 } from '../messages/log';
-import { keepDraft, keptDraft } from '../messages/draft';
+import { keepDraft, keptDraft, loadDraft } from '../messages/draft';
 import { loadOutbox, saveOutbox } from '../messages/outboxStore';
 import { storedConfirmed } from '../messages/pending';
 import { issueStoreOps } from '../messages/storeOps';
@@ -160,6 +160,11 @@ export default class Messages extends PureComponent<Props, State> {
     void loadOutbox(this.session).then((entries) => {
       if (this.mounted) this.conversation.restore(entries);
     });
+    if (this.state.message === '')
+      void loadDraft(this.session).then((text) => {
+        if (this.mounted && text !== '' && this.state.message === '')
+          this.setState({ message: text });
+      });
     this.timers.after(FIRST_REFRESH_WAIT, () => {
       if (this.conversation.isReady) return;
       void this.showStored();

@@ -2,22 +2,13 @@
 // the account's next start: otherwise the account keeps a name the user never chose, and is never
 // asked again. Kept by account, like the outbox, so that no other account is asked.
 import { isRecord } from '../records/object';
-import { changeStoredRecord, DATA_STORAGE, loadFromStorage } from './storage';
+import { accountValue, changeAccount } from './byAccount';
+import { DATA_STORAGE } from './keys';
 
 type Mark = { first_name?: string };
-type Marks = Record<string, Mark>;
-
-function readMarks(value: unknown): Marks {
-  return isRecord(value) && isRecord(value.accounts) ? (value.accounts as Marks) : {};
-}
 
 function changeMark(name: string, owner: string, mark: Mark | undefined): Promise<void> {
-  return changeStoredRecord(DATA_STORAGE.name_prompt, name, (stored) => {
-    const marks = { ...readMarks(stored) };
-    if (mark) marks[owner] = mark;
-    else delete marks[owner];
-    return Object.keys(marks).length ? { accounts: marks } : null;
-  });
+  return changeAccount(DATA_STORAGE.name_prompt, name, owner, mark);
 }
 
 /** The prompt is open for `owner`, with the name it opened with. */
@@ -32,6 +23,6 @@ export function clearNamePrompt(owner: string): Promise<void> {
 
 /** The prompt left open for `owner`, if any, with the name it opened with (the prompt checks it). */
 export async function markedNamePrompt(owner: string): Promise<Mark | undefined> {
-  const mark = readMarks(await loadFromStorage(DATA_STORAGE.name_prompt))[owner];
-  return isRecord(mark) ? mark : undefined;
+  const mark = await accountValue(DATA_STORAGE.name_prompt, owner);
+  return isRecord(mark) ? (mark as Mark) : undefined;
 }

@@ -63,7 +63,10 @@ function parseLogged<T>(text: string): T | undefined {
 }
 
 /** The keys a caller may change as a whole; the tokens and the user record have their own operations. */
-export type OwnRecordKey = typeof DATA_STORAGE.outbox | typeof DATA_STORAGE.name_prompt;
+export type OwnRecordKey =
+  | typeof DATA_STORAGE.outbox
+  | typeof DATA_STORAGE.draft
+  | typeof DATA_STORAGE.name_prompt;
 
 /**
  * Reads, changes and writes back one record in a single step of its lane, so that no other
