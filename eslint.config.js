@@ -7,7 +7,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/.build/*', 'bench/results/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      '.expo/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      'bench/.build/*',
+      'bench/results/*',
+    ],
   },
   {
     rules: {
@@ -34,9 +42,9 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off', 'react/display-name': 'off' },
   },
   {
-    // The app logs through src/util/log.ts, which keeps received values out of release builds.
+    // The app logs through src/util/log.ts (written by logWriter), which keeps received values out of release builds.
     files: ['src/**'],
-    ignores: ['src/util/log.ts', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['src/util/log.ts', 'src/util/logWriter*.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'error' },
   },
   {

@@ -69,6 +69,8 @@ test('a release build logs nothing of the conversation, the name or the tokens',
     ...Object.values(JSON.parse(stored) as Record<string, string>),
   ].map((s) => s.toLowerCase());
 
+  // The page writes its log lines once it is idle: every line of the session is read.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
   const lines = browserConsole.lines;
   const leaking = lines.filter((line) => {
     const lower = line.toLowerCase();

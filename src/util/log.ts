@@ -3,6 +3,8 @@
 // texts they quote, but never a received value: answers and records carry message texts, names
 // and tokens, and a phone's console ends up in system logs and crash reports.
 
+import { writeFailureLine, writeLine } from './logWriter';
+
 export type LogWriter = (line: string) => void;
 
 export type Log = {
@@ -36,9 +38,17 @@ function jsonText(value: unknown): string {
   }
 }
 
-export function createLog(development: boolean, write: LogWriter): Log {
+/** `writeFailure` takes the failure lines, where a writer puts lines aside (the browser's). */
+export function createLog(
+  development: boolean,
+  write: LogWriter,
+  writeFailure: LogWriter = write,
+): Log {
   const emit = (line: string) => {
     if (line !== '') write(line);
+  };
+  const fail = (line: string) => {
+    if (line !== '') writeFailure(line);
   };
   return {
     log: emit,
@@ -46,12 +56,9 @@ export function createLog(development: boolean, write: LogWriter): Log {
       ? (line, value) => emit(line + jsonText(value))
       : (line) => emit(line.trimEnd()),
     logFailure: development
-      ? (line, description) => emit(line + description)
-      : (line, description) => emit(line + withoutQuotedText(description)),
+      ? (line, description) => fail(line + description)
+      : (line, description) => fail(line + withoutQuotedText(description)),
   };
 }
 
-// Looked up on every call, so that whoever replaces console.log (tests, a crash reporter) sees it.
-const consoleWriter: LogWriter = (line) => console.log(line);
-
-export const { log, logValue, logFailure } = createLog(__DEV__, consoleWriter);
+export const { log, logValue, logFailure } = createLog(__DEV__, writeLine, writeFailureLine);
