@@ -42,7 +42,8 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off', 'react/display-name': 'off' },
   },
   {
-    // The app logs through src/util/log.ts (written by logWriter), which keeps received values out of release builds.
+    // The app logs through src/util/log.ts (its lines written by logWriter), which keeps received
+    // values out of release builds.
     files: ['src/**'],
     ignores: ['src/util/log.ts', 'src/util/logWriter*.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'error' },
