@@ -1,8 +1,10 @@
 // The bench is its own small project so that its pages never enter the app's bundle; it builds
-// against the app's sources and packages.
+// against the app's sources and packages, transformed as the app's build transforms them.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
+
+const applyAppTransform = require('../../metro.transform');
 
 const root = path.resolve(__dirname, '../..');
 const config = getDefaultConfig(__dirname);
@@ -12,4 +14,5 @@ config.cacheStores = [new FileStore({ root: path.join(root, 'node_modules/.cache
 const own = (dir) =>
   new RegExp('^' + path.join(root, dir).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '/.*');
 config.resolver.blockList = [own('server'), own('e2e'), own('dist-[^/]*')];
+applyAppTransform(config, root);
 module.exports = config;
