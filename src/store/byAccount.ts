@@ -6,10 +6,10 @@ import { registerOwnedData } from './owner';
 import type { Session } from './session';
 import { changeStoredRecord, DATA_STORAGE, loadFromStorage, type OwnRecordKey } from './storage';
 
-export type ByAccount<T> = Record<string, T>;
+type ByAccount<T> = Record<string, T>;
 
 // An older form that names no account (a bare list) is left out, and goes with the next write.
-export function readAccounts<T>(value: unknown): ByAccount<T> {
+function readAccounts<T>(value: unknown): ByAccount<T> {
   return isRecord(value) && isRecord(value.accounts) ? (value.accounts as ByAccount<T>) : {};
 }
 

@@ -7,18 +7,16 @@ import { DATA_STORAGE } from './keys';
 
 type Mark = { first_name?: string };
 
-function changeMark(name: string, owner: string, mark: Mark | undefined): Promise<void> {
-  return changeAccount(DATA_STORAGE.name_prompt, name, owner, mark);
-}
-
 /** The prompt is open for `owner`, with the name it opened with. */
 export function markNamePrompt(owner: string, firstName: string | undefined): Promise<void> {
-  return changeMark('markNamePrompt', owner, { first_name: firstName });
+  return changeAccount<Mark>(DATA_STORAGE.name_prompt, 'markNamePrompt', owner, {
+    first_name: firstName,
+  });
 }
 
 /** The server holds the name, or the account signs out (its deletion included). */
 export function clearNamePrompt(owner: string): Promise<void> {
-  return changeMark('clearNamePrompt', owner, undefined);
+  return changeAccount(DATA_STORAGE.name_prompt, 'clearNamePrompt', owner, undefined);
 }
 
 /** The prompt left open for `owner`, if any, with the name it opened with (the prompt checks it). */
