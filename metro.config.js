@@ -4,7 +4,7 @@ const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
-const applyAppTransform = require('./metro.transform');
+const { applyAppTransform, insideFolders } = require('./metro.transform');
 
 /**
  * Everything the transformer inlines from outside the source files: the EXPO_PUBLIC_* variables
@@ -32,8 +32,6 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${inlinedSettingsKey(__dirna
 // Keep Metro's cache inside the project so CI and parallel builds do not share a temp folder.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules/.cache/metro') })];
 // The reference server and the browser journeys are not part of the app bundle.
-const own = (dir) =>
-  new RegExp('^' + path.join(__dirname, dir).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '/.*');
-config.resolver.blockList = [own('server'), own('e2e')];
+config.resolver.blockList = [insideFolders(__dirname, 'server'), insideFolders(__dirname, 'e2e')];
 applyAppTransform(config, __dirname);
 module.exports = config;

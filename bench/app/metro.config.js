@@ -4,15 +4,17 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
-const applyAppTransform = require('../../metro.transform');
+const { applyAppTransform, insideFolders } = require('../../metro.transform');
 
 const root = path.resolve(__dirname, '../..');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [root];
 config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
 config.cacheStores = [new FileStore({ root: path.join(root, 'node_modules/.cache/metro-bench') })];
-const own = (dir) =>
-  new RegExp('^' + path.join(root, dir).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '/.*');
-config.resolver.blockList = [own('server'), own('e2e'), own('dist-[^/]*')];
+config.resolver.blockList = [
+  insideFolders(root, 'server'),
+  insideFolders(root, 'e2e'),
+  insideFolders(root, 'dist-[^/]*'),
+];
 applyAppTransform(config, root);
 module.exports = config;
