@@ -32,28 +32,24 @@ async function runsImportsOnUse(appRoot: string, file: string) {
 }
 
 describe('the browser build transform', () => {
-  // A checkout's path may hold characters that mean something in a pattern.
-  describe.each(['/home/dev/talbryn', '/home/dev/talbryn (copy)', '/home/dev/c++/talbryn.app'])(
-    'under %s',
-    (root) => {
-      test.each([
-        ['src/screens/Messages.tsx', true],
-        ['src/messages/conversation.ts', true],
-        ['src/navigation/Tabs.tsx', true],
-        ['src/routes/lazyScreen.tsx', true],
-        ['node_modules/@react-navigation/native/lib/module/index.js', true],
-        // The sign-in page and what every start runs stay eager.
-        ['src/screens/Login.tsx', false],
-        ['src/screens/Preloader.tsx', false],
-        ['src/screens/loginPicture.web.ts', false],
-        ['src/routes/types.ts', false],
-        ['src/store/storage.ts', false],
-        ['node_modules/react-native-web/dist/index.js', false],
-      ])('%s on first use: %s', async (file, lazy) => {
-        expect(await runsImportsOnUse(root, file)).toBe(lazy);
-      });
-    },
-  );
+  describe.each(ROOTS)('under %s', (root) => {
+    test.each([
+      ['src/screens/Messages.tsx', true],
+      ['src/messages/conversation.ts', true],
+      ['src/navigation/Tabs.tsx', true],
+      ['src/routes/lazyScreen.tsx', true],
+      ['node_modules/@react-navigation/native/lib/module/index.js', true],
+      // The sign-in page and what every start runs stay eager.
+      ['src/screens/Login.tsx', false],
+      ['src/screens/Preloader.tsx', false],
+      ['src/screens/loginPicture.web.ts', false],
+      ['src/routes/types.ts', false],
+      ['src/store/storage.ts', false],
+      ['node_modules/react-native-web/dist/index.js', false],
+    ])('%s on first use: %s', async (file, lazy) => {
+      expect(await runsImportsOnUse(root, file)).toBe(lazy);
+    });
+  });
 
   test('phone builds keep their transform options as they are', async () => {
     for (const platform of ['ios', 'android']) {
@@ -67,13 +63,14 @@ const LEFT_OUT: [string, boolean][] = [
   ['dist-e2e/_expo/static/js/web/entry.js', true],
   ['dist-web/index.html', true],
   ['server/main.ts', true],
+  ['e2e/messages.test.ts', true],
   ['src/screens/Messages.tsx', false],
   ['distant/x.ts', false],
   ['serverless.ts', false],
 ];
 
 test.each(ROOTS)('the folders a build leaves out under %s', (root) => {
-  const folders = [insideFolders(root, 'server'), insideFolders(root, 'dist-[^/]*')];
+  const folders = ['server', 'e2e', 'dist-[^/]*'].map((folder) => insideFolders(root, folder));
   const leftOut = (file: string) => folders.some((p) => p.test(path.join(root, file)));
   expect(LEFT_OUT.map(([file]) => [file, leftOut(file)])).toEqual(LEFT_OUT);
 });
