@@ -5,10 +5,12 @@ import type { LogWriter } from './log';
 import { whenIdle } from './whenIdle';
 
 let queued: string[] = [];
-let flushing = false;
+// The wait for the idle page, while lines are queued.
+let cancelWait: (() => void) | undefined;
 
 function flush() {
-  flushing = false;
+  cancelWait?.();
+  cancelWait = undefined;
   const lines = queued;
   queued = [];
   for (const line of lines) console.log(line);
@@ -16,9 +18,7 @@ function flush() {
 
 export const writeLine: LogWriter = (line) => {
   queued.push(line);
-  if (flushing) return;
-  flushing = true;
-  whenIdle(flush, 1000);
+  cancelWait ??= whenIdle(flush, 1000);
 };
 
 export const writeFailureLine: LogWriter = (line) => {
